@@ -1,0 +1,74 @@
+// The hosted services of the one Firebase project: the app handle, Authentication, the catalogue
+// database (lite client) and, loaded only when a PDF is needed, Storage. Without hosted settings
+// every call goes to the local catalogue service, which speaks the same wire protocol.
+import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app'
+import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth'
+import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite'
+import type { FirebaseStorage } from 'firebase/storage'
+import { config, LOCAL_PROJECT_ID, type AppConfig } from '../config'
+import { SetOnce } from '../utils/set_once'
+
+/** The initialised default app; set once by start-up. */
+export const _initialization = new SetOnce<FirebaseApp>('_initialization')
+
+export const usingLocalCatalogue = (cfg: AppConfig = config): boolean => cfg.firebase === null
+
+/** The six settings handed to the SDK. */
+export function firebaseOptions(cfg: AppConfig = config): FirebaseOptions {
+  if (cfg.firebase) return { ...cfg.firebase }
+  // The local service accepts any key; these only shape the requests.
+  return {
+    apiKey: 'local-catalogue',
+    appId: '1:000000000000:web:0000000000000000000000',
+    messagingSenderId: '000000000000',
+    projectId: LOCAL_PROJECT_ID,
+    authDomain: `${LOCAL_PROJECT_ID}.firebaseapp.com`,
+    storageBucket: `${LOCAL_PROJECT_ID}.appspot.com`,
+  }
+}
+
+function localHost(cfg: AppConfig): { origin: string; host: string; port: number } {
+  const url = new URL(cfg.catalogueUrl)
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80))
+  return { origin: url.origin, host: url.hostname, port }
+}
+
+export function initializeServices(cfg: AppConfig = config): FirebaseApp {
+  return initializeApp(firebaseOptions(cfg))
+}
+
+let authInstance: Auth | undefined
+/** Authentication of the default app. Mobile WebViews cannot load the popup helper, so no resolver. */
+export function auth(): Auth {
+  if (!authInstance) {
+    authInstance = initializeAuth(_initialization.get(), { persistence: indexedDBLocalPersistence })
+    if (usingLocalCatalogue()) connectAuthEmulator(authInstance, localHost(config).origin, { disableWarnings: true })
+  }
+  return authInstance
+}
+
+let dbInstance: Firestore | undefined
+export function db(): Firestore {
+  if (!dbInstance) {
+    dbInstance = getFirestore(_initialization.get())
+    if (usingLocalCatalogue()) {
+      const { host, port } = localHost(config)
+      connectFirestoreEmulator(dbInstance, host, port)
+    }
+  }
+  return dbInstance
+}
+
+let storagePromise: Promise<FirebaseStorage> | undefined
+/** Storage of the default app, loaded on first use so that start-up does not pay for it. */
+export function storage(): Promise<FirebaseStorage> {
+  storagePromise ??= import('firebase/storage').then(({ getStorage, connectStorageEmulator }) => {
+    const instance = getStorage(_initialization.get())
+    if (usingLocalCatalogue()) {
+      const { host, port } = localHost(config)
+      connectStorageEmulator(instance, host, port)
+    }
+    return instance
+  })
+  return storagePromise
+}
