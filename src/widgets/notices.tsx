@@ -1,4 +1,7 @@
-// Short texts at the bottom of the screen. Implemented with the document actions; this is the interface.
+// Short texts at the bottom of the screen (snack bars), shown one after another.
+import { useCallback, useEffect, useRef, useState } from 'react'
+import './notices.css'
+
 export type NoticeTone = 'success' | 'error' | 'default'
 
 export interface Notice {
@@ -9,6 +12,9 @@ export interface Notice {
 type Listener = (n: Notice) => void
 const listeners = new Set<Listener>()
 
+/** How long one notice stays up unless dismissed. */
+export const NOTICE_MS = 4000
+
 /** Queues a notice; notices are shown one after another, never on top of each other. */
 export function showNotice(text: string, tone: NoticeTone = 'default'): void {
   for (const l of listeners) l({ text, tone })
@@ -16,10 +22,49 @@ export function showNotice(text: string, tone: NoticeTone = 'default'): void {
 
 export function onNotice(l: Listener): () => void {
   listeners.add(l)
-  return () => listeners.delete(l)
+  return () => {
+    listeners.delete(l)
+  }
+}
+
+interface Queued extends Notice {
+  key: number
 }
 
 /** Mounted once by the shell. */
-export function NoticeHost() {
-  return null
+export function NoticeHost({ durationMs = NOTICE_MS }: { durationMs?: number }) {
+  const [queue, setQueue] = useState<Queued[]>([])
+  const nextKey = useRef(1)
+
+  useEffect(
+    () =>
+      onNotice((n) => {
+        const key = nextKey.current++
+        setQueue((q) => [...q, { ...n, key }])
+      }),
+    [],
+  )
+
+  const current = queue[0]
+  const dismiss = useCallback(() => setQueue((q) => q.slice(1)), [])
+
+  useEffect(() => {
+    if (!current) return
+    const timer = setTimeout(dismiss, durationMs)
+    return () => clearTimeout(timer)
+  }, [current, dismiss, durationMs])
+
+  // The live region stays in the document so that screen readers announce each new text.
+  return (
+    <div className="harlix-notices" role="status" aria-live="polite" aria-atomic="true">
+      {current && (
+        <div key={current.key} className={`harlix-notice harlix-notice-${current.tone}`} data-tone={current.tone}>
+          <span className="harlix-notice-text">{current.text}</span>
+          <button type="button" className="harlix-notice-dismiss" aria-label="Dismiss" onClick={dismiss}>
+            ✕
+          </button>
+        </div>
+      )}
+    </div>
+  )
 }

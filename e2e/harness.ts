@@ -1,0 +1,104 @@
+import { execSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const APP_PORT = Number(process.env.E2E_APP_PORT || 18080)
+export const CATALOGUE_PORT = Number(process.env.E2E_CATALOGUE_PORT || 18085)
+export const APP_URL = `http://127.0.0.1:${APP_PORT}/`
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
+      if (found) return found
+    } catch {
+      /* next */
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update'],
+  })
+}
+
+export type Orientation = 'portrait' | 'landscape'
+
+/** A phone: 393 x 851 logical pixels (a common mid-range Android), touch, two device pixels per px. */
+export async function newPhone(browser: Browser, orientation: Orientation = 'portrait'): Promise<BrowserContext> {
+  const [w, h] = [393, 851]
+  return browser.newContext({
+    viewport: orientation === 'portrait' ? { width: w, height: h } : { width: h, height: w },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7a) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  })
+}
+
+/** Collects the page's console lines so tests can wait for the app's step markers. */
+export class ConsoleLog {
+  readonly lines: string[] = []
+  private waiters: { match: (l: string) => boolean; resolve: (l: string) => void }[] = []
+
+  constructor(page: Page) {
+    page.on('console', (msg) => {
+      const line = msg.text()
+      this.lines.push(line)
+      this.waiters = this.waiters.filter((w) => {
+        if (!w.match(line)) return true
+        w.resolve(line)
+        return false
+      })
+    })
+  }
+
+  /** Resolves with the first line (already seen or coming) that starts with `prefix`. */
+  waitFor(prefix: string | RegExp, timeoutMs = 15_000): Promise<string> {
+    const match = (l: string) => (typeof prefix === 'string' ? l.startsWith(prefix) : prefix.test(l))
+    const seen = this.lines.find(match)
+    if (seen !== undefined) return Promise.resolve(seen)
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`No console line ${String(prefix)} within ${timeoutMs} ms`)), timeoutMs)
+      this.waiters.push({
+        match,
+        resolve: (l) => {
+          clearTimeout(timer)
+          resolve(l)
+        },
+      })
+    })
+  }
+
+  count(prefix: string): number {
+    return this.lines.filter((l) => l.startsWith(prefix)).length
+  }
+
+  clear(): void {
+    this.lines.length = 0
+  }
+}
+
+export function tempDir(prefix: string): { path: string; remove: () => void } {
+  const path = mkdtempSync(join(tmpdir(), prefix))
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) }
+}
+
+export async function openApp(context: BrowserContext): Promise<{ page: Page; console: ConsoleLog }> {
+  const page = await context.newPage()
+  const log = new ConsoleLog(page)
+  await page.goto(APP_URL)
+  return { page, console: log }
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` })
+}

@@ -1,0 +1,79 @@
+import { useEffect, useLayoutEffect, useRef } from 'react'
+import { isFirstRun } from '../data/prefetch'
+import { useNavigator } from '../navigation/context'
+import { setHomeTabBarKey, type TabBarKey } from '../navigation/tab_keys'
+import { returnScreenToDisplay } from '../navigation/tabs'
+import { onAppStateChange } from '../platform/lifecycle'
+import { assetUrl } from '../utils/assets'
+import { log } from '../utils/log'
+import { useOrientation } from '../utils/orientation'
+import { Utils } from '../utils/utility'
+import { MenuButton } from '../widgets/buttons'
+import { Entries } from '../widgets/menu_frame'
+import { Screen } from '../widgets/screen'
+import { HomeTabBar } from '../widgets/tab_bar'
+
+const ENTRIES = [
+  ['main_menu/products.png', '/SystemsMainMenu', 'Products and systems'],
+  ['main_menu/drawings.png', '/DrawingsMainMenu', 'Technical drawings'],
+  ['main_menu/casestudies.png', '/CaseStudiesMenu', 'Case studies'],
+  ['main_menu/videos.png', '/Youtube', 'Videos'],
+] as const
+
+/** Background work Home starts once and never waits for. */
+function startBackgroundTasks(): void {
+  void isFirstRun().catch((e: unknown) => log('First-run prefetch failed: ' + String(e)))
+  void new Utils().checkIfEmailAvailable().catch((e: unknown) => log('Email probe failed: ' + String(e)))
+}
+
+/** The main menu and the root of the navigation stack. */
+export function Home({ tabBarKey }: { tabBarKey: TabBarKey }) {
+  const nav = useNavigator()
+  const landscape = useOrientation() === 'landscape'
+  const started = useRef(false)
+
+  // Every build records the key and shows Home highlighted. Unlike a full rebuild of the stack,
+  // it never closes the screens above Home: only navigation changes the stack.
+  setHomeTabBarKey(tabBarKey)
+  useLayoutEffect(() => {
+    if (tabBarKey.exists) tabBarKey.setIndex(2)
+  })
+
+  useEffect(() => {
+    if (started.current) return
+    started.current = true
+    startBackgroundTasks()
+  }, [])
+
+  useEffect(
+    () =>
+      onAppStateChange((state) => {
+        log('In Home ' + state)
+        if (state === 'resumed' && tabBarKey.exists) tabBarKey.setIndex(2)
+      }),
+    [tabBarKey],
+  )
+
+  return (
+    <Screen
+      tabBar={<HomeTabBar initial={2} barKey={tabBarKey} onTap={(index) => returnScreenToDisplay(index, nav, '/')} />}
+    >
+      <div className={'home ' + (landscape ? 'home-landscape' : 'home-portrait')}>
+        {landscape ? (
+          <img className="home-logo" src={assetUrl('main_menu/harlix_landscape_logo.png')} alt="Harlix" />
+        ) : (
+          <img className="home-header" src={assetUrl('main_menu/hx_main_menu_header.png')} alt="Harlix" />
+        )}
+        <div className="home-menu">
+          <div className="home-menu-list">
+            <Entries gap={1} before>
+              {ENTRIES.map(([image, route, label]) => (
+                <MenuButton key={route} image={image} route={route} inset={40} label={label} />
+              ))}
+            </Entries>
+          </div>
+        </div>
+      </div>
+    </Screen>
+  )
+}

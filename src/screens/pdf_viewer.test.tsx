@@ -1,0 +1,44 @@
+import { act } from 'react'
+import { createRoot, type Root } from 'react-dom/client'
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { NavigatorContext } from '../navigation/context'
+import type { Navigator } from '../navigation/types'
+
+const source = vi.hoisted(() => ({ loadDocument: vi.fn() }))
+vi.mock('../utils/pdf_source', () => source)
+
+const { PdfViewerClass } = await import('./pdf_viewer')
+
+let host: HTMLDivElement
+let root: Root
+const nav = { pop: vi.fn() } as unknown as Navigator
+
+beforeEach(() => {
+  host = document.body.appendChild(document.createElement('div'))
+  root = createRoot(host)
+})
+afterEach(() => {
+  act(() => root.unmount())
+  host.remove()
+})
+
+it('says it cannot open the document, instead of loading for ever, and still goes back', async () => {
+  let fail!: (e: Error) => void
+  source.loadDocument.mockReturnValue(new Promise((_, reject) => (fail = reject)))
+  act(() =>
+    root.render(
+      <NavigatorContext.Provider value={nav}>
+        <PdfViewerClass fileName="gone.pdf" title="Type A Barrier Systems" />
+      </NavigatorContext.Provider>,
+    ),
+  )
+  expect(host.querySelector('h1')?.textContent).toBe('TYPE A BARRIER SYSTEMS')
+  expect(host.querySelector('ion-spinner')).not.toBeNull()
+
+  await act(async () => fail(new Error('offline')))
+
+  expect(host.querySelector('[role="alert"]')?.textContent).toBe('Unable to open this document')
+  expect(host.querySelector('ion-spinner')).toBeNull()
+  act(() => host.querySelector<HTMLButtonElement>('button[aria-label="Back"]')!.click())
+  expect(nav.pop).toHaveBeenCalledTimes(1)
+})

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { StorageError, StorageErrorCode } from 'firebase/storage'
+import { FakeCaches, FakeFiles, fakeFetch, text, type FetchScript } from '../test/fakes'
+import { FileCache } from './file_cache'
+import { setLogSink } from './log'
+import { OfflineCopies } from './offline_copies'
+import { loadDocument, PdfUnavailableError, type PdfSourceDeps } from './pdf_source'
+
+let lines: string[]
+let restore: () => void
+beforeEach(() => {
+  lines = []
+  restore = setLogSink((_l, line) => lines.push(line))
+})
+afterEach(() => restore())
+
+function setup(opts: { local?: Record<string, string>; fetch?: FetchScript; online?: boolean } = {}) {
+  const files = new FakeFiles('/docs', opts.local ?? {})
+  const fetch = fakeFetch(opts.fetch ?? { body: ['%PDF from the store'] })
+  const cache = new FileCache({ caches: () => new FakeCaches(), fetch, timeoutMs: 40 })
+  let token = 0
+  const downloadUrl = vi.fn(async (path: string) => `https://store.example/o/${encodeURIComponent(path)}?token=${++token}`)
+  const deps: PdfSourceDeps = {
+    localFile: (name) => new OfflineCopies({ files: () => files }).localFile(name),
+    cache,
+    downloadUrl,
+    urlTimeoutMs: 40,
+    isOnline: () => opts.online ?? true,
+  }
+  return { deps, files, fetch, downloadUrl }
+}
+
+describe('loadDocument', () => {
+  it('opens the local copy without asking the file store', async () => {
+    const { deps, downloadUrl, fetch } = setup({ local: { 'a.pdf': '%PDF local' } })
+
+    const got = await loadDocument('a.pdf', deps)
+
+    expect(got.kind).toBe('local')
+    expect(text(got.bytes)).toBe('%PDF local')
+    expect(downloadUrl).not.toHaveBeenCalled()
+    expect(fetch.calls).toEqual([])
+    expect(lines).toContain('File existsSync = true')
+  })
+
+  it('fetches through the cache on a miss, then reopens from the cache with no file store request', async () => {
+    const { deps, downloadUrl, fetch } = setup()
+
+    const first = await loadDocument('b.pdf', deps)
+    const firstLines = [...lines]
+    const second = await loadDocument('b.pdf', deps)
+
+    expect(first.kind).toBe('web')
+    expect(second.kind).toBe('cache')
+    expect(text(second.bytes)).toBe('%PDF from the store')
+    expect(downloadUrl.mock.calls).toEqual([['/pdfs/b.pdf']])
+    expect(fetch.calls).toHaveLength(1)
+    expect(firstLines.filter((l) => !l.startsWith('File cache') && !l.startsWith('In localFile') && !l.startsWith('Working'))).toEqual([
+      'Looking for fileName = b.pdf',
+      'File existsSync = false',
+      'File does NOT exists Trying web/ Cache as unable to find local document',
+      'In loadDocumentFromWeb2',
+    ])
+  })
+
+  it('falls back to the file store when the local copy cannot be read', async () => {
+    const { deps, files } = setup({ local: { 'c.pdf': 'x' } })
+    vi.spyOn(files, 'readBytes').mockRejectedValue(new Error('I/O error'))
+    await expect(loadDocument('c.pdf', deps)).resolves.toMatchObject({ kind: 'web' })
+  })
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void, string?]>([
+    ['the store has no such object', (s) => s.downloadUrl.mockRejectedValue(new StorageError(StorageErrorCode.OBJECT_NOT_FOUND, 'gone'))],
+    ['the store does not answer in time', (s) => s.downloadUrl.mockImplementation(() => new Promise(() => {}))],
+    ['the transfer fails', (s) => s.deps.cache.getFile = () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the device is offline and nothing is cached', (s) => (s.deps.isOnline = () => false)],
+    ['the name could leave the folder', () => {}, '../harlix_data.json'],
+  ])('rejects with PdfUnavailableError when %s', async (_case, arrange, name = 'd.pdf') => {
+    const s = setup()
+    arrange(s)
+    await expect(loadDocument(name, s.deps)).rejects.toBeInstanceOf(PdfUnavailableError)
+  })
+
+  it('opens a cached document while offline', async () => {
+    const s = setup()
+    await loadDocument('e.pdf', s.deps)
+    s.deps.isOnline = () => false
+    s.downloadUrl.mockClear()
+    await expect(loadDocument('e.pdf', s.deps)).resolves.toMatchObject({ kind: 'cache' })
+    expect(s.downloadUrl).not.toHaveBeenCalled()
+  })
+})

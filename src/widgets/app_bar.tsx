@@ -1,0 +1,41 @@
+import { IonIcon } from '@ionic/react'
+import { arrowBack } from 'ionicons/icons'
+import { useNavigator } from '../navigation/context'
+import { assetUrl } from '../utils/assets'
+import { log } from '../utils/log'
+
+const BAR_COLOURS: Readonly<Record<string, string>> = { CS: '#B0D0ED', DR: '#62A0D7' }
+const DEFAULT_BAR = '#004898'
+
+export function appBarColour(recType: string): string {
+  return BAR_COLOURS[recType] ?? DEFAULT_BAR
+}
+
+/** "Type A Barrier Waterproofing" is shown as "TYPE A"; other titles in full. */
+export function shownTitle(title: string): string {
+  const upper = title.toUpperCase()
+  for (const prefix of ['TYPE A', 'TYPE B', 'TYPE C']) if (upper.startsWith(prefix)) return prefix
+  return title
+}
+
+interface Props {
+  recType: string
+  title: string
+  height?: number
+}
+
+/** The top bar of the list screens. */
+export function CustomAppBar({ recType, title, height = 80 }: Props) {
+  const nav = useNavigator()
+  const shown = shownTitle(title)
+  log('title length = ' + shown.length + ', fontSize = ' + '14.0')
+  return (
+    <header className="custom-app-bar" style={{ height, background: appBarColour(recType) }}>
+      <button type="button" className="app-bar-back" aria-label="Back" onClick={() => nav.pop()}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+      <h1 className="app-bar-title">{shown.toUpperCase()}</h1>
+      <img className="app-bar-logo" src={assetUrl('icon/hx_logo2.png')} alt="Harlix" width={36} height={36} />
+    </header>
+  )
+}

@@ -1,0 +1,61 @@
+import { IonRippleEffect } from '@ionic/react'
+import type { ScreenArguments } from '../data/arguments'
+import { useNavigator } from '../navigation/context'
+import { log } from '../utils/log'
+import { assetUrl } from '../utils/assets'
+
+interface MenuButtonProps {
+  /** Picture name under assets/images/. */
+  image: string
+  route: string
+  /** Space on every side; the button is twice this high. */
+  inset: number
+  /** What the button opens, for screen readers (the picture's text cannot be read). */
+  label: string
+}
+
+function PictureButton({ image, inset, label, onPress }: Omit<MenuButtonProps, 'route'> & { onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="menu-button ion-activatable"
+      aria-label={label}
+      style={{ height: 2 * inset, backgroundImage: `url("${assetUrl(image)}")` }}
+      onClick={onPress}
+    >
+      <IonRippleEffect />
+    </button>
+  )
+}
+
+/** A picture that opens a route by name. */
+export function MenuButton({ image, route, inset, label }: MenuButtonProps) {
+  const nav = useNavigator()
+  return (
+    <PictureButton
+      image={image}
+      inset={inset}
+      label={label}
+      onPress={() => {
+        log('Button tapped ' + route)
+        nav.pushNamed(route)
+      }}
+    />
+  )
+}
+
+/** A picture that opens a list route with its arguments. */
+export function MenuButtonArgs({ image, route, inset, label, args }: MenuButtonProps & { args: ScreenArguments }) {
+  const nav = useNavigator()
+  return (
+    <PictureButton
+      image={image}
+      inset={inset}
+      label={label}
+      onPress={() => {
+        log('Button tapped ' + route)
+        nav.pushNamed(route, args)
+      }}
+    />
+  )
+}

@@ -1,0 +1,96 @@
+import { IonIcon, IonProgressBar, IonRippleEffect } from '@ionic/react'
+import { documentTextOutline, downloadOutline, mailOutline, trashOutline } from 'ionicons/icons'
+import type { PdfRec } from '../data/pdf_rec'
+import type { PdfRecList } from '../data/pdf_rec_list'
+import { useNavigator } from '../navigation/context'
+import { PdfViewerClass } from '../screens/pdf_viewer'
+import { useEmailAvailable } from '../utils/email'
+import { log } from '../utils/log'
+import { bookmarkAddedIcon, bookmarkAddIcon } from './icons'
+
+export interface ListViewRowProps {
+  document: PdfRec
+  bookmarks: PdfRecList
+  downloads: PdfRecList
+  updateHistory: (document: PdfRec) => void
+  checkIfFileDownloaded: (list: PdfRecList, document: PdfRec) => boolean
+  checkIfBookMarked: (list: PdfRecList, document: PdfRec) => boolean
+  toggleDownloadButton: (document: PdfRec) => void
+  toggleBookMarkButton: (document: PdfRec) => void
+  emailSomeAboutProduct: (document: PdfRec) => void
+  /** A download of this document's file under way: the fraction done, or null while unknown. */
+  progress?: number | null
+}
+
+/** One document: title, description, and its download, bookmark and e-mail controls. */
+export function ListViewRow(props: ListViewRowProps) {
+  const { document, bookmarks, downloads, progress } = props
+  const nav = useNavigator()
+  const emailAvailable = useEmailAvailable()
+  log('ListView - displaying ' + JSON.stringify(document.toJson()))
+  const downloaded = props.checkIfFileDownloaded(downloads, document)
+  const marked = props.checkIfBookMarked(bookmarks, document)
+  const busy = progress !== undefined
+
+  const open = () => {
+    log('In onTap tile To View- ' + document.fileName)
+    nav.push(() => <PdfViewerClass fileName={document.fileName} title={document.title} />)
+    log('Updating History Start----')
+    props.updateHistory(document)
+    log('---- Updating History END')
+  }
+
+  return (
+    <article className="doc-row" aria-label={document.title || document.fileName}>
+      <button type="button" className="doc-row-open ion-activatable" onClick={open} aria-label={'Open ' + (document.title || document.fileName)}>
+        <span className="doc-row-text">
+          <span className="doc-row-title">{document.title}</span>
+          <span className="doc-row-description">{document.description}</span>
+        </span>
+        <IonIcon className="doc-row-pdf" icon={documentTextOutline} aria-hidden="true" />
+        <IonRippleEffect />
+      </button>
+      {busy && (
+        <IonProgressBar
+          className="doc-row-progress"
+          type={progress === null ? 'indeterminate' : 'determinate'}
+          value={progress ?? undefined}
+          aria-label={'Downloading ' + document.fileName}
+        />
+      )}
+      <div className="doc-row-actions">
+        <button
+          type="button"
+          className="doc-row-action"
+          title="Download PDF"
+          aria-label={downloaded ? 'Delete downloaded PDF' : busy ? 'Downloading PDF' : 'Download PDF'}
+          disabled={busy}
+          onClick={() => props.toggleDownloadButton(document)}
+        >
+          <IonIcon icon={downloaded ? trashOutline : downloadOutline} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="doc-row-action"
+          title="Bookmark PDF"
+          aria-label={marked ? 'Remove bookmark' : 'Bookmark PDF'}
+          aria-pressed={marked}
+          onClick={() => props.toggleBookMarkButton(document)}
+        >
+          <IonIcon icon={marked ? bookmarkAddedIcon : bookmarkAddIcon} aria-hidden="true" />
+        </button>
+        {emailAvailable && (
+          <button
+            type="button"
+            className="doc-row-action"
+            title="Email about this item"
+            aria-label="Email about this item"
+            onClick={() => props.emailSomeAboutProduct(document)}
+          >
+            <IonIcon icon={mailOutline} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+    </article>
+  )
+}

@@ -1,0 +1,59 @@
+import { useEffect, useRef, useState } from 'react'
+import { storage } from '../firebase/services'
+import { usePage } from '../navigation/context'
+import { deleteLocalFile, downloadFileFireBase } from '../utils/offline_copies'
+import { log } from '../utils/log'
+import { Utils, type ListKey } from '../utils/utility'
+import { showNotice } from './notices'
+import { RowHost } from './row_host'
+
+/**
+ * The row host of a screen, with its lists loaded from the store. `onLoaded` runs once the
+ * lists are in. When the user comes back to the screen the lists are read again, so marks
+ * changed on another screen show here too.
+ */
+export function useRowHost(order?: readonly ListKey[], onLoaded?: () => void): RowHost {
+  const [, setVersion] = useState(0)
+  const [host] = useState(
+    () =>
+      new RowHost({
+        store: new Utils().store,
+        download: async (fileName, onProgress) =>
+          downloadFileFireBase(await storage(), fileName, (received, total) =>
+            onProgress(total ? received / total : null),
+          ),
+        deleteLocal: deleteLocalFile,
+        notify: showNotice,
+        refresh: () => setVersion((v) => v + 1),
+      }),
+  )
+  const loadedCallback = useRef(onLoaded)
+  loadedCallback.current = onLoaded
+
+  useEffect(() => {
+    host
+      .load(order)
+      .then(
+        () => loadedCallback.current?.(),
+        (e: unknown) => log('Loading the personal lists failed: ' + String(e)),
+      )
+      .finally(() => setVersion((v) => v + 1))
+    return () => host.close()
+    // Loaded once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [host])
+
+  const { isTop } = usePage()
+  const wasTop = useRef(isTop)
+  useEffect(() => {
+    if (isTop && !wasTop.current) {
+      host.load(order).then(
+        () => setVersion((v) => v + 1),
+        () => {},
+      )
+    }
+    wasTop.current = isTop
+  }, [isTop, host, order])
+
+  return host
+}
