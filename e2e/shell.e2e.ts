@@ -41,7 +41,7 @@ async function heights(page: Page, names: string[]): Promise<number[]> {
 
 /** The label of the selected tab in the bar of the page on top. */
 async function highlighted(page: Page): Promise<string> {
-  return (await page.locator('.nav-page:not([inert]) ion-tab-button.tab-selected ion-label').textContent()) ?? ''
+  return (await page.locator('.nav-page:not([inert]) .tab-selected .tab-label').textContent()) ?? ''
 }
 
 async function home(orientation: Orientation): Promise<{ context: BrowserContext; page: Page; console: ConsoleLog }> {
@@ -74,7 +74,7 @@ describe('start-up and Home', () => {
     expect(await heights(page, ['Products and systems', 'Videos'])).toEqual([80, 80])
     expect(await page.locator('img.home-header').isVisible()).toBe(true)
     expect(await highlighted(page)).toBe('Home')
-    expect(await page.locator('ion-tab-button ion-label').allTextContents()).toEqual([
+    expect(await page.locator('.tab-label').allTextContents()).toEqual([
       'Search',
       'History',
       'Home',
@@ -107,7 +107,7 @@ describe('start-up and Home', () => {
 })
 
 describe('menus', () => {
-  it('Systems: eleven categories, 60/78 high in portrait, an always-visible scrollbar, and each opens its list', async () => {
+  it('Systems: eleven categories, 60/78 high in portrait, each opening its list', async () => {
     const { context, page, console } = await home('portrait')
     await page.getByRole('button', { name: 'Products and systems' }).click()
     await console.waitFor('Button tapped /SystemsMainMenu')
@@ -115,7 +115,6 @@ describe('menus', () => {
     const fifth = 'External Waterproofing and Drainage Membranes'
     await page.getByRole('button', { name: first }).waitFor()
     expect(await heights(page, [first, fifth, 'Cavity Drain Waterproofing'])).toEqual([60, 78, 60])
-    expect(await page.getByTestId('scrollbar-thumb').isVisible()).toBe(true)
     await screenshot(page, 'systems-portrait')
 
     await page.getByRole('button', { name: fifth }).click()
@@ -128,17 +127,20 @@ describe('menus', () => {
     await page.locator('.nav-page:not([inert])').getByRole('button', { name: first }).waitFor()
     await page.goBack()
     await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Products and systems' }).waitFor()
-    expect(await page.locator('.nav-page').count()).toBe(1)
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(1)
     expect(await highlighted(page)).toBe('Home')
     await context.close()
   })
 
-  it('Systems in landscape: 100 and 130 high', async () => {
+  it('Systems in landscape: 100 and 130 high, with the scrollbar thumb shown', async () => {
     const { context, page } = await home('landscape')
     await page.getByRole('button', { name: 'Products and systems' }).click()
     const names = ['Liquid Waterproofing Membranes', 'External Waterproofing and Drainage Membranes']
     await page.getByRole('button', { name: names[0] }).waitFor()
     expect(await heights(page, names)).toEqual([100, 130])
+    // The list is taller than the screen: the thumb shows before any scrolling.
+    expect(await page.getByTestId('scrollbar-thumb').isVisible()).toBe(true)
+    await screenshot(page, 'systems-landscape')
     await context.close()
   })
 
@@ -167,7 +169,7 @@ describe('menus', () => {
     // Home tab from the list: everything above the root closes, Home shows Home.
     await page.locator('.nav-page:not([inert])').getByRole('tab', { name: 'Home' }).click()
     await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Videos' }).waitFor()
-    expect(await page.locator('.nav-page').count()).toBe(1)
+    await expect.poll(() => page.locator('.nav-page').count()).toBe(1)
     expect(await highlighted(page)).toBe('Home')
     await context.close()
   })
@@ -206,7 +208,7 @@ describe('menus', () => {
     expect(await heights(page, ['Case studies: Basement Waterproofing', 'Case studies: Tunnel Waterproofing'])).toEqual([66, 66])
     await menu.getByRole('tab', { name: 'Bkmark' }).click()
     await console.waitFor('Started  at /CaseStudiesMenu & _index=3')
-    expect(await menu.locator('ion-tab-button.tab-selected ion-label').textContent()).toBe('Home')
+    expect(await menu.locator('.tab-selected .tab-label').textContent()).toBe('Home')
     await context.close()
   })
 })

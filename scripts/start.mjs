@@ -1,5 +1,5 @@
 // One command for the demo: the local catalogue service and the app, on PORT / CATALOGUE_PORT.
-import { spawn } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 
 const port = Number(process.env.PORT || 5173)
 const cataloguePort = Number(process.env.CATALOGUE_PORT || 8085)
@@ -23,6 +23,7 @@ const stop = () => {
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
 
+execFileSync(process.execPath, ['scripts/copy-pdfjs-assets.mjs'], { stdio: 'inherit' })
 run(process.execPath, ['server/index.mjs', '--port', String(cataloguePort), '--host', host])
 run(process.execPath, ['node_modules/vite/bin/vite.js', '--port', String(port), '--host', host, '--strictPort'], {
   VITE_CATALOGUE_URL: catalogueUrl,

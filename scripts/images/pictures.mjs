@@ -120,8 +120,8 @@ export function appPictures() {
   ]
 
   for (const [name, label, icon, number] of PRODUCTS) {
-    // The taller fifth entry gets a taller picture for its two-line label.
-    const height = name === 'systemsMenuItem4_5' ? 290 : 240
+    // Its entry is 78 high where the others are 60: the same width on screen needs 1200 x 312.
+    const height = name === 'systemsMenuItem4_5' ? 312 : 240
     list.push({
       file: `systems/${name}.png`,
       make: () => menuBanner({ theme: 'products', icon, label, overline: 'Product systems', height }),

@@ -10,7 +10,7 @@ const port = parentPort
 port.on('message', async (/** @type {{ jobId: number, doc: import('./records.mjs').CatalogueDocument }} */ { jobId, doc }) => {
   try {
     const bytes = await buildPdf(doc)
-    port.postMessage({ jobId, bytes }, [bytes.buffer])
+    port.postMessage({ jobId, bytes }, [/** @type {ArrayBuffer} */ (bytes.buffer)])
   } catch (e) {
     port.postMessage({ jobId, error: e instanceof Error ? (e.stack ?? e.message) : String(e) })
   }

@@ -3,6 +3,7 @@
 // and from a random sequence seeded by its id, and the document dates are fixed, so the same record
 // always yields the same bytes.
 import { createHash } from 'node:crypto'
+import { deflateSync } from 'node:zlib'
 import { PDFDocument, StandardFonts, degrees, rgb } from 'pdf-lib'
 import { LONG_DOCUMENT_FILE_NAME, LONG_DOCUMENT_PAGES } from './records.mjs'
 
@@ -158,10 +159,21 @@ function rect(page, b, thickness = 0.8, fill) {
   page.drawRectangle({ x: b.x, y: b.y, width: b.w, height: b.h, borderColor: LINE, borderWidth: thickness, color: fill })
 }
 
+/** @param {number} n */
+const num = (n) => (Math.round(n * 10) / 10).toString()
+
 /**
- * Collects many strokes into one path, drawn with one graphics state: far cheaper in pdf-lib than one
- * drawLine per stroke.
+ * Appends raw content-stream operators to a page, compressed with Node's zlib: pdf-lib's own
+ * operator objects and JavaScript deflate are what makes drawings slow to build.
+ * @param {PDFPage} page @param {string} operators
  */
+function rawContent(page, operators) {
+  const context = page.doc.context
+  const stream = context.stream(deflateSync(Buffer.from(operators, 'latin1')), { Filter: 'FlateDecode' })
+  page.node.addContentStream(context.register(stream))
+}
+
+/** Collects many strokes into one path, drawn with one graphics state. */
 class Strokes {
   constructor() {
     /** @type {string[]} */
@@ -169,17 +181,19 @@ class Strokes {
   }
   /** @param {number} x1 @param {number} y1 @param {number} x2 @param {number} y2 */
   line(x1, y1, x2, y2) {
-    this.parts.push(`M${x1.toFixed(1)} ${(-y1).toFixed(1)}L${x2.toFixed(1)} ${(-y2).toFixed(1)}`)
+    this.parts.push(`${num(x1)} ${num(y1)} m ${num(x2)} ${num(y2)} l`)
     return this
   }
   /** A small closed triangle around a point, the cheap stand-in for a pebble. @param {number} x @param {number} y @param {number} s */
   pebble(x, y, s) {
-    this.parts.push(`M${(x - s).toFixed(1)} ${(-y).toFixed(1)}l${(2 * s).toFixed(1)} 0l${(-s).toFixed(1)} ${(-1.6 * s).toFixed(1)}z`)
+    this.parts.push(`${num(x - s)} ${num(y)} m ${num(x + s)} ${num(y)} l ${num(x)} ${num(y + 1.6 * s)} l h`)
     return this
   }
   /** @param {PDFPage} page @param {number} thickness @param {RGB} [color] */
   draw(page, thickness, color = LINE) {
-    if (this.parts.length) page.drawSvgPath(this.parts.join(''), { x: 0, y: 0, borderColor: color, borderWidth: thickness })
+    if (this.parts.length) {
+      rawContent(page, `q ${color.red.toFixed(3)} ${color.green.toFixed(3)} ${color.blue.toFixed(3)} RG ${num(thickness)} w 1 J 1 j\n${this.parts.join('\n')}\nS Q\n`)
+    }
     this.parts = []
   }
 }
@@ -266,15 +280,38 @@ function insulation(page, b) {
   }
 }
 
-/** A text label with a leader line to the point it names. @param {PDFPage} page @param {Fonts} f */
-function label(page, f, textValue, tx, ty, px, py) {
-  text(page, textValue, tx, ty, f.regular, 7)
-  const anchorX = tx > px ? tx - 2 : tx + f.regular.widthOfTextAtSize(printable(textValue), 7) + 2
-  line(page, anchorX, ty + 2.5, px, py, 0.4)
-  page.drawCircle({ x: px, y: py, size: 1.2, color: LINE })
+/**
+ * Labels in a column at the right of the drawing, each with a leader to the point it names. Labels
+ * are stacked in the order of their points from the top, so that leaders seldom cross.
+ * @param {PDFPage} page @param {Fonts} f @param {Box} a @param {number} x left edge of the column
+ * @param {Array<[string, number, number]>} notes text and the point it names
+ */
+function labels(page, f, a, x, notes) {
+  const width = a.x + a.w - x - 4
+  const sorted = [...notes].sort((p, q) => q[2] - p[2])
+  const blocks = sorted.map(([value]) => wrap(value, f.regular, 7, width))
+  const heights = blocks.map((lines) => lines.length * 8.5 + 9)
+  const total = heights.reduce((s, h) => s + h, 0)
+  // Near their points where there is room, else packed down from the top.
+  let cursor = a.y + a.h - 8
+  let slack = cursor - (a.y + 8) - total
+  const leaders = new Strokes()
+  sorted.forEach(([, px, py], i) => {
+    const wanted = Math.min(cursor, py + 3)
+    const y = Math.max(wanted, cursor - Math.max(0, slack))
+    slack -= cursor - y
+    cursor = y - heights[i]
+    blocks[i].forEach((lineText, k) => page.drawText(lineText, { x, y: y - k * 8.5, size: 7, font: f.regular, color: INK }))
+    leaders.line(x - 2, y + 2.5, px, py)
+    page.drawCircle({ x: px, y: py, size: 1.2, color: LINE })
+  })
+  leaders.draw(page, 0.4)
 }
 
-/** A vertical dimension with arrow ticks and a rotated figure. @param {PDFPage} page @param {Fonts} f */
+/**
+ * A vertical dimension with arrow ticks and a rotated figure.
+ * @param {PDFPage} page @param {Fonts} f @param {number} x @param {number} y1 @param {number} y2 @param {string} figure
+ */
 function dimension(page, f, x, y1, y2, figure) {
   line(page, x, y1, x, y2, 0.4)
   for (const y of [y1, y2]) {
@@ -284,14 +321,17 @@ function dimension(page, f, x, y1, y2, figure) {
   page.drawText(figure, { x: x - 3, y: (y1 + y2) / 2 - 8, size: 7, font: f.regular, color: INK, rotate: degrees(90) })
 }
 
-/** A level marker: an open triangle on a line, with its text. @param {PDFPage} page @param {Fonts} f */
+/**
+ * A level marker: an open triangle on a line, with its text.
+ * @param {PDFPage} page @param {Fonts} f @param {number} x @param {number} y @param {string} textValue
+ */
 function level(page, f, x, y, textValue) {
   page.drawSvgPath('M 0 0 L -4 -6 L 4 -6 Z', { x, y, borderColor: LINE, borderWidth: 0.6 })
   line(page, x - 10, y, x + 40, y, 0.5)
   text(page, textValue, x + 6, y + 2, f.regular, 6.5)
 }
 
-/** Water table: dashed line with the usual inverted triangle. @param {PDFPage} page */
+/** Water table: dashed line with the usual inverted triangle. @param {PDFPage} page @param {number} x1 @param {number} x2 @param {number} y */
 function waterTable(page, x1, x2, y) {
   line(page, x1, y, x2, y, 0.7, WATER, [4, 3])
   page.drawSvgPath('M 0 -6 L 8 -6 L 4 0 Z', { x: x1 + 12, y, borderColor: WATER, borderWidth: 0.7 })
@@ -326,7 +366,7 @@ function wallSection(page, f, a, r, system) {
   }
   const inner = wx + t
   const right = a.x + a.w * 0.78
-  const labels = a.x + a.w * 0.8
+  const labelX = a.x + a.w * 0.8
 
   /** @type {Array<[string, number, number]>} */
   const notes = []
@@ -364,7 +404,7 @@ function wallSection(page, f, a, r, system) {
     notes.push(['Injected damp proof course, 150 mm above ground', wx + t / 2, groundY + 22], ['Damp proof membrane, lapped to DPC', inner + 60, slabY + slabT * 0.3], ['Salt resistant replastering to 1 m', inner + 4, groundY + 60])
   }
   notes.push(['Reinforced concrete base slab', right - 40, slabY + slabT / 2])
-  notes.forEach(([value, px, py], i) => label(page, f, value, labels, a.y + a.h * 0.88 - i * 30, px, py))
+  labels(page, f, a, labelX, notes)
 
   level(page, f, a.x + 30, groundY, 'GL +0.000')
   level(page, f, inner + 40, floorY, `FFL -${(2.4 + r.next() * 0.9).toFixed(3)}`)
@@ -408,7 +448,7 @@ function junctionDetail(page, f, a, r, title) {
     rect(page, { x: inner - 2, y: py - 16, w: 6, h: 32 }, 0.8, LIGHT)
     notes.push(['Pipe with puddle flange and collar seal', inner + 40, py + 8])
   }
-  notes.forEach(([value, px, py], i) => label(page, f, value, labelsX, a.y + a.h * 0.9 - i * 32, px, py))
+  labels(page, f, a, labelsX, notes)
   text(page, `DETAIL ${r.int(1, 9)}  SCALE 1:${r.pick([2, 5, 5, 10])}`, a.x + 10, a.y + 10, f.bold, 8)
   dimension(page, f, wx - 16, floorY, floorY + 80, '150 min.')
 }
@@ -443,7 +483,7 @@ function pumpSection(page, f, a, r) {
   text(page, 'ALARM', a.x + a.w * 0.62 + 4, slabY + 130, f.bold, 6.5)
   line(page, a.x + a.w * 0.62, slabY + 126, chamber.x + chamber.w * 0.6, chamber.y + 120, 0.5, LINE, [5, 2])
   notes.push(['Float switch', chamber.x + chamber.w * 0.28, chamber.y + 90], ['Non-return valve', chamber.x + chamber.w * 0.28 + 60, slabY + slabT + 57], ['Discharge to external drainage via anti-flood valve', a.x + a.w * 0.74, slabY + slabT + 66], ['High level alarm, battery backed', a.x + a.w * 0.62 + 36, slabY + 140], ['Sealed, bolted chamber lid', chamber.x + chamber.w, slabY + slabT])
-  notes.forEach(([value, px, py], i) => label(page, f, value, a.x + a.w * 0.8, a.y + a.h * 0.9 - i * 30, px, py))
+  labels(page, f, a, a.x + a.w * 0.8, notes)
   level(page, f, chamber.x + chamber.w + 30, slabY + slabT, 'FFL')
 }
 
@@ -497,7 +537,7 @@ function roofBuildUp(page, f, a, r, green) {
   rect(page, { x: parapetX - 10, y: deckY + a.h * 0.62, w: 62, h: 10 }, 1, LIGHT)
   page.drawSvgPath('M 0 0 L 16 0 L 12 24 L 4 24 Z', { x: a.x + 40, y: deckY + deckT + 24, borderColor: LINE, borderWidth: 0.8 })
   notes.push(['Rainwater outlet with leaf guard', a.x + 48, deckY + deckT + 10], ['Concrete deck laid to falls, 1:80 minimum', a.x + 320, deckY + deckT / 2], ['Coping with drip', parapetX + 20, deckY + a.h * 0.62 + 10])
-  notes.forEach(([value, px, py], i) => label(page, f, value, a.x + a.w * 0.76, a.y + a.h * 0.93 - i * 28, px, py))
+  labels(page, f, a, a.x + a.w * 0.76, notes)
 }
 
 const DRAWING_NOTES = [
@@ -733,13 +773,25 @@ function coverPage(page, f, doc, r, pages) {
   text(page, 'Harlix Waterproofing Ltd, Unit 4, Riverside Business Park', 50, 46, f.regular, 8, GREY)
 }
 
-/** @param {PDFPage} page @param {Fonts} f @param {CatalogueDocument} doc @param {Random} r @param {string[]} headings */
-function productPage(page, f, doc, r, headings) {
+const APPENDICES = [
+  ['Installation checklist', ['Check', 'Done', 'Initials'], ['Substrate sound and clean', 'Leaks sealed before application', 'Primer applied and dry', 'Corners and joints reinforced', 'Penetrations sealed', 'First coat applied', 'Second coat applied', 'Thickness checked', 'Protection in place', 'Photographs taken']],
+  ['Inspection record', ['Area', 'Date', 'Result'], ['External walls', 'Floor slab', 'Lift pit', 'Lightwell', 'Stair core', 'Plant room', 'Service entry', 'Sump chamber']],
+  ['Compatible products', ['Product', 'Use', 'Pack'], ['Harlix Primecoat P1 Acrylic|Priming porous substrates|5 litre', 'Harlix Reinforcing Fleece|Reinforcing laps and details|1 m x 50 m', 'Harlix Corner Tape|Internal and external corners|25 m roll', 'Harlix Jointband 150|Movement joints|50 m roll', 'Harlix Plugfast Hydraulic Cement|Stopping active leaks|5 kg tub', 'Harlix Protectaboard 3|Protection during backfill|Sheet', 'Harlix Drainboard D8|Drainage to walls|2 m x 20 m']],
+]
+
+/**
+ * One product page: sections taken in turn from `queue` until the page is full; once the queue is
+ * empty, an appendix.
+ * @param {PDFPage} page @param {Fonts} f @param {CatalogueDocument} doc @param {Random} r @param {string[]} queue
+ * @param {number} appendix its number, when the page holds one
+ * @returns {boolean} whether the page holds an appendix
+ */
+function productPage(page, f, doc, r, queue, appendix) {
   const { width: W, height: H } = page.getSize()
   let y = H - 80
   const subject = (doc.fields.title || doc.fields.subcat2 || 'this product').replace(/ (Product Data Sheet|Installation Guide|Safety Data Sheet|Specification Clauses|Range Brochure)$/, '')
-  for (const heading of headings) {
-    if (y < 160) break
+  while (y > 260 && queue.length) {
+    const heading = /** @type {string} */ (queue.shift())
     text(page, heading, 50, y, f.bold, 13, BAND.PR)
     y -= 20
     if (heading === 'Technical data') {
@@ -753,9 +805,17 @@ function productPage(page, f, doc, r, headings) {
       y -= 8
     } else {
       const lead = heading === 'Description' ? `${doc.fields.description ?? ''} ` : `${subject}: `
-      y = drawParagraph(page, lead + r.sample(GENERAL_SENTENCES, r.int(2, 4)).join(' '), { x: 50, y, width: W - 100, font: f.regular, size: 10, leading: 14 }) - 12
+      y = drawParagraph(page, lead + r.sample(GENERAL_SENTENCES, r.int(3, 5)).join(' '), { x: 50, y, width: W - 100, font: f.regular, size: 10, leading: 14 }) - 12
     }
   }
+  if (!queue.length && y > 260) {
+    const [title, header, rows] = /** @type {[string, string[], string[]]} */ (APPENDICES[(appendix - 1) % APPENDICES.length])
+    text(page, `Appendix ${appendix}: ${title}`, 50, y, f.bold, 13, BAND.PR)
+    y = drawParagraph(page, `${subject}: ${r.sample(GENERAL_SENTENCES, 2).join(' ')}`, { x: 50, y: y - 20, width: W - 100, font: f.regular, size: 10, leading: 14 }) - 6
+    table(page, f, 50, y, [255, 120, 120], [header, ...rows.slice(0, Math.max(3, Math.floor((y - 80) / 16) - 1)).map((row) => [...row.split('|'), '', ''].slice(0, 3))])
+    return true
+  }
+  return false
 }
 
 /** @param {PDFPage} page @param {Fonts} f @param {CatalogueDocument} doc @param {Random} r @param {number} n */
@@ -851,11 +911,12 @@ export async function buildPdf(doc) {
     notesPage(last, f, r)
     pageFrame(last, f, doc, pages, pages)
   } else {
-    const headings = [...PRODUCT_HEADINGS]
+    const queue = [...PRODUCT_HEADINGS]
+    let appendix = 0
     for (let n = 2; n <= pages; n++) {
       const page = pdf.addPage(A4)
       if (recType === 'CS') caseStudyPage(page, f, doc, r, n)
-      else productPage(page, f, doc, r, headings.length >= 3 ? headings.splice(0, 3) : r.sample(PRODUCT_HEADINGS, 3))
+      else if (productPage(page, f, doc, r, queue, appendix + 1)) appendix++
       pageFrame(page, f, doc, n, pages)
     }
   }

@@ -696,7 +696,7 @@ function productDescription(kind, name, blurb) {
   }
 }
 
-/** @param {string} code */
+/** @param {string} code @param {string} title */
 function drawingDescription(code, title) {
   const what = lowerFirst(title)
   if (code === 'TB') return `Structural waterproofing drawing: ${what}, with the joint sealing measures marked.`

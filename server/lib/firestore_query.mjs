@@ -210,6 +210,7 @@ function fieldValue(doc, path) {
   /** @type {Value | undefined} */
   let value = { mapValue: { fields: doc.fields } }
   for (const segment of path) {
+    /** @type {Record<string, Value> | undefined} */
     const fields = value?.mapValue?.fields
     if (!fields || !Object.hasOwn(fields, segment)) return undefined
     value = fields[segment]

@@ -28,7 +28,14 @@ beforeEach(() => {
 })
 afterEach(() => restoreLog())
 
-const fields = { title: 'T', description: 'D', fileName: 'f.pdf', recType: 'PR', subcat1: 'Roofs', subcat2: '' }
+const fields = {
+  title: 'T',
+  description: 'D',
+  fileName: 'f.pdf',
+  recType: 'PR',
+  subcat1: 'Roofs',
+  subcat2: '',
+}
 
 describe('toPdfRecs', () => {
   it('maps in result order with the document id, skipping an unreadable document with a warning', () => {
@@ -40,7 +47,7 @@ describe('toPdfRecs', () => {
       { id: 'number', data: { ...fields, fileName: 3 } },
     ]
     const seen: string[] = []
-    const records = toPdfRecs({ size: docs.length, docs, fromCache: false }, (d) => seen.push(d.id))
+    const records = toPdfRecs({ size: docs.length, docs, fromCache: false }, (id) => seen.push(id))
 
     expect(records).toEqual([
       new PdfRec('a', 'T', 'D', 'f.pdf', 'PR', 'Roofs', ''),
@@ -57,14 +64,27 @@ describe('toPdfRecs', () => {
 describe('the five queries', () => {
   it.each([
     { query: () => prefetchQuery('DR'), conditions: [['recType', '==', 'DR']] },
-    { query: () => subCategoryQuery('PR', 'Roofs'), conditions: [['recType', '==', 'PR'], ['subcat1', '==', 'Roofs']] },
+    {
+      query: () => subCategoryQuery('PR', 'Roofs'),
+      conditions: [
+        ['recType', '==', 'PR'],
+        ['subcat1', '==', 'Roofs'],
+      ],
+    },
     {
       query: () => firstFormRefreshQuery('PR', 'Membranes'),
-      conditions: [['recType', '==', 'PR'], ['subcat2', '==', 'Membranes']],
+      conditions: [
+        ['recType', '==', 'PR'],
+        ['subcat2', '==', 'Membranes'],
+      ],
     },
     {
       query: () => secondFormQuery('DR', 'Details', ''),
-      conditions: [['recType', '==', 'DR'], ['subcat1', '==', 'Details'], ['subcat2', '==', '']],
+      conditions: [
+        ['recType', '==', 'DR'],
+        ['subcat1', '==', 'Details'],
+        ['subcat2', '==', ''],
+      ],
     },
     { query: () => searchQuery(), conditions: [['title', '!=', '']] },
   ])('$conditions', async ({ query, conditions }) => {
@@ -100,7 +120,8 @@ describe('firestoreServer over the wire', () => {
       req.on('data', (c: Buffer) => (body += c.toString()))
       req.on('end', () => {
         bodies.push(JSON.parse(body))
-        const name = (id: string) => `projects/demo-catalogue/databases/(default)/documents/production_v2/${id}`
+        const name = (id: string) =>
+          `projects/demo-catalogue/databases/(default)/documents/production_v2/${id}`
         const document = (id: string, title: string) => ({
           document: {
             name: name(id),
@@ -161,7 +182,9 @@ describe('firestoreServer over the wire', () => {
     const dead = getFirestore(deadApp)
     connectFirestoreEmulator(dead, '127.0.0.1', deadPort)
     try {
-      const failure = await firestoreServer(() => dead)([{ field: 'title', op: '!=', value: '' }]).catch((e: unknown) => e)
+      const failure = await firestoreServer(() => dead)([{ field: 'title', op: '!=', value: '' }]).catch(
+        (e: unknown) => e,
+      )
       expect(isOfflineError(failure)).toBe(true)
     } finally {
       await deleteApp(deadApp)

@@ -5,14 +5,23 @@ import { db } from '../firebase/services'
 import { warn } from '../utils/log'
 import { COLLECTION } from './consts'
 import { PdfRec } from './pdf_rec'
-import { QueryCache, type CatalogueDoc, type CatalogueResult, type Condition, type ServerQuery } from './query_cache'
+import {
+  QueryCache,
+  type CatalogueDoc,
+  type CatalogueResult,
+  type Condition,
+  type ServerQuery,
+} from './query_cache'
 
 export { CatalogueError, type CatalogueDoc, type CatalogueResult, type Condition } from './query_cache'
 
 /** The server side of a query: the lite client on `firestore` (the default app's by default). */
 export function firestoreServer(firestore: () => Firestore = db): ServerQuery {
   return async (conditions) => {
-    const q = query(collection(firestore(), COLLECTION), ...conditions.map((c) => where(c.field, c.op, c.value)))
+    const q = query(
+      collection(firestore(), COLLECTION),
+      ...conditions.map((c) => where(c.field, c.op, c.value)),
+    )
     const snapshot = await getDocs(q)
     return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))
   }
@@ -38,14 +47,17 @@ export function runCatalogueQuery(conditions: readonly Condition[]): Promise<Cat
 const FIELDS = ['title', 'description', 'fileName', 'recType', 'subcat1', 'subcat2'] as const
 
 /**
- * The records of a result, in result order. `onEach` sees every document before it is mapped. A
- * document lacking one of the six fields, or holding something other than a text in one, is left
- * out with a console warning.
+ * The records of a result, in result order. `onEach` is told every document's id before it is
+ * mapped. A document lacking one of the six fields, or holding something other than a text in one,
+ * is left out with a console warning.
  */
-export function toPdfRecs(result: CatalogueResult, onEach?: (doc: CatalogueDoc) => void): PdfRec[] {
+export function toPdfRecs(
+  result: CatalogueResult,
+  onEach?: (id: string, doc: CatalogueDoc) => void,
+): PdfRec[] {
   const records: PdfRec[] = []
   for (const doc of result.docs) {
-    onEach?.(doc)
+    onEach?.(doc.id, doc)
     const bad = FIELDS.find((f) => typeof doc.data[f] !== 'string')
     if (bad !== undefined) {
       const why = Object.hasOwn(doc.data, bad) ? 'is not a text' : 'is missing'
@@ -61,7 +73,8 @@ export function toPdfRecs(result: CatalogueResult, onEach?: (doc: CatalogueDoc) 
 const eq = (field: string, value: string): Condition => ({ field, op: '==', value })
 
 /** Home's first-run prefetch of one record type. */
-export const prefetchQuery = (recType: string): Promise<CatalogueResult> => runCatalogueQuery([eq('recType', recType)])
+export const prefetchQuery = (recType: string): Promise<CatalogueResult> =>
+  runCatalogueQuery([eq('recType', recType)])
 
 /** The sub-category list: one first-level category of a type. */
 export const subCategoryQuery = (recType: string, subcat1: string): Promise<CatalogueResult> =>
@@ -72,8 +85,13 @@ export const firstFormRefreshQuery = (recType: string, subcat2: string): Promise
   runCatalogueQuery([eq('recType', recType), eq('subcat2', subcat2)])
 
 /** The document list opened from a menu; subcat2 is compared even when empty. */
-export const secondFormQuery = (recType: string, subcat1: string, subcat2: string): Promise<CatalogueResult> =>
+export const secondFormQuery = (
+  recType: string,
+  subcat1: string,
+  subcat2: string,
+): Promise<CatalogueResult> =>
   runCatalogueQuery([eq('recType', recType), eq('subcat1', subcat1), eq('subcat2', subcat2)])
 
 /** The search screen's catalogue: every document with a non-empty title. */
-export const searchQuery = (): Promise<CatalogueResult> => runCatalogueQuery([{ field: 'title', op: '!=', value: '' }])
+export const searchQuery = (): Promise<CatalogueResult> =>
+  runCatalogueQuery([{ field: 'title', op: '!=', value: '' }])

@@ -7,7 +7,10 @@ export const STORE_NAME = 'harlix_data.json'
 
 /** The content written by flush `n`: big enough that a kill often lands inside a write. */
 export function stateOf(n: number): { n: number; history: { id: string; title: string }[] } {
-  return { n, history: Array.from({ length: 2000 }, (_, i) => ({ id: `${n}-${i}`, title: `Document ${i} — é ☂` })) }
+  return {
+    n,
+    history: Array.from({ length: 2000 }, (_, i) => ({ id: `${n}-${i}`, title: `Document ${i} — é ☂` })),
+  }
 }
 
 async function main(folder: string): Promise<void> {
@@ -22,5 +25,5 @@ async function main(folder: string): Promise<void> {
   }
 }
 
-const folder = process.argv[2]
-if (folder) void main(folder)
+// Only when started as the writer, never when a test imports `stateOf`.
+if (process.env.HARLIX_CRASH_WRITER === '1') void main(process.argv[2])

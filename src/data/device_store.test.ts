@@ -47,7 +47,12 @@ describe('load', () => {
   }[] = [
     { case: 'no file', before: {}, items: {}, after: '{}' },
     { case: 'empty file', before: { [NAME]: '' }, items: {}, after: '{}' },
-    { case: 'an object', before: { [NAME]: '{"a":[1],"b":"x"}' }, items: { a: [1], b: 'x' }, after: '{"a":[1],"b":"x"}' },
+    {
+      case: 'an object',
+      before: { [NAME]: '{"a":[1],"b":"x"}' },
+      items: { a: [1], b: 'x' },
+      after: '{"a":[1],"b":"x"}',
+    },
     { case: 'top level not an object', before: { [NAME]: '[1,2]' }, items: {}, after: '[1,2]' },
     { case: 'invalid JSON', before: { [NAME]: '{"a":' }, items: {}, after: '{}', aside: '{"a":' },
     {
@@ -57,8 +62,18 @@ describe('load', () => {
       after: '{}',
       aside: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]),
     },
-    { case: 'leftover temporary file', before: { [NAME]: '{"a":1}', [TMP]: '{"a":2' }, items: { a: 1 }, after: '{"a":1}' },
-    { case: 'store gone, complete temporary file', before: { [TMP]: '{"a":2}' }, items: { a: 2 }, after: '{"a":2}' },
+    {
+      case: 'leftover temporary file',
+      before: { [NAME]: '{"a":1}', [TMP]: '{"a":2' },
+      items: { a: 1 },
+      after: '{"a":1}',
+    },
+    {
+      case: 'store gone, complete temporary file',
+      before: { [TMP]: '{"a":2}' },
+      items: { a: 2 },
+      after: '{"a":2}',
+    },
     { case: 'store gone, partial temporary file', before: { [TMP]: '{"a":' }, items: {}, after: '{}' },
   ]
 

@@ -37,7 +37,9 @@ function decode(bytes: Uint8Array): { text: string; value: unknown } {
   try {
     return { text, value: JSON.parse(text) }
   } catch (e) {
-    throw new StoreFormatError('not valid JSON: ' + (e instanceof Error ? e.message : String(e)), { cause: e })
+    throw new StoreFormatError('not valid JSON: ' + (e instanceof Error ? e.message : String(e)), {
+      cause: e,
+    })
   }
 }
 
@@ -154,7 +156,8 @@ export class DeviceStore {
     } catch (e) {
       return Promise.reject(e)
     }
-    if (encoded === undefined) return Promise.reject(new TypeError(`Item ${key} of ${this.name} is not a JSON value`))
+    if (encoded === undefined)
+      return Promise.reject(new TypeError(`Item ${key} of ${this.name} is not a JSON value`))
 
     const apply = (): Uint8Array => {
       this.items.set(key, value)

@@ -18,7 +18,8 @@ const result = (size: number): CatalogueResult => ({ size, docs: [], fromCache: 
 /** Queries that stay open until the test settles them. */
 function heldQueries() {
   const open = new Map<RecType, { resolve: (r: CatalogueResult) => void; reject: (e: unknown) => void }>()
-  const query = (recType: RecType) => new Promise<CatalogueResult>((resolve, reject) => open.set(recType, { resolve, reject }))
+  const query = (recType: RecType) =>
+    new Promise<CatalogueResult>((resolve, reject) => open.set(recType, { resolve, reject }))
   return { open, query }
 }
 

@@ -36,6 +36,7 @@ export function getRecords(recType: RecType, deps: PrefetchDeps = platform): Pro
     (result) => {
       if (result.size > 0) log('Got ' + result.size + ' ' + recType + ' records')
     },
-    (e: unknown) => warn(`Prefetch of ${recType} records failed: ${e instanceof Error ? e.message : String(e)}`),
+    (e: unknown) =>
+      warn(`Prefetch of ${recType} records failed: ${e instanceof Error ? e.message : String(e)}`),
   )
 }

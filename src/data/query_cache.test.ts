@@ -7,7 +7,10 @@ const roof = (id: string, subcat1 = 'Roofs', extra: Record<string, unknown> = {}
   doc(id, { title: `T${id}`, recType: 'PR', subcat1, subcat2: 'Membranes', ...extra })
 
 const byType = (recType: string): Condition[] => [{ field: 'recType', op: '==', value: recType }]
-const bySubcat1 = (subcat1: string): Condition[] => [...byType('PR'), { field: 'subcat1', op: '==', value: subcat1 }]
+const bySubcat1 = (subcat1: string): Condition[] => [
+  ...byType('PR'),
+  { field: 'subcat1', op: '==', value: subcat1 },
+]
 const search: Condition[] = [{ field: 'title', op: '!=', value: '' }]
 
 /** A server whose next answer the test decides. */
@@ -66,7 +69,12 @@ let cache: QueryCache
 beforeEach(() => {
   server = fakeServer()
   time = manualClock()
-  cache = new QueryCache({ server: server.query, timeoutMs: 4000, clock: time.clock, indexedDB: new IDBFactory() })
+  cache = new QueryCache({
+    server: server.query,
+    timeoutMs: 4000,
+    clock: time.clock,
+    indexedDB: new IDBFactory(),
+  })
 })
 
 const offline = Object.assign(new Error('Failed to fetch'), { code: 'unavailable' })
@@ -118,11 +126,20 @@ describe('offline', () => {
   })
 
   it.each([
-    { case: 'unknown (connection refused)', error: Object.assign(new Error('fetch failed'), { code: 'unknown' }) },
+    {
+      case: 'unknown (connection refused)',
+      error: Object.assign(new Error('fetch failed'), { code: 'unknown' }),
+    },
     { case: 'unavailable', error: offline },
     { case: 'deadline-exceeded', error: Object.assign(new Error('slow'), { code: 'deadline-exceeded' }) },
-    { case: 'auth/network-request-failed', error: Object.assign(new Error('net'), { code: 'auth/network-request-failed' }) },
-    { case: 'storage/retry-limit-exceeded', error: Object.assign(new Error('x'), { code: 'storage/retry-limit-exceeded' }) },
+    {
+      case: 'auth/network-request-failed',
+      error: Object.assign(new Error('net'), { code: 'auth/network-request-failed' }),
+    },
+    {
+      case: 'storage/retry-limit-exceeded',
+      error: Object.assign(new Error('x'), { code: 'storage/retry-limit-exceeded' }),
+    },
     { case: "fetch's TypeError", error: new TypeError('Failed to fetch') },
   ])('$case: the cache answers with the documents meeting the conditions', async ({ error }) => {
     server.fail(error)
@@ -169,10 +186,15 @@ describe('unanswerable', () => {
   it('a refusal by the server fails with a readable error and leaves the cache alone', async () => {
     server.answer([roof('1')])
     await cache.run(byType('PR'))
-    server.fail(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }))
+    server.fail(
+      Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
+    )
     const failure = await cache.run(byType('PR')).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(CatalogueError)
-    expect(failure).toMatchObject({ code: 'permission-denied', message: expect.stringMatching(/^The catalogue/) })
+    expect(failure).toMatchObject({
+      code: 'permission-denied',
+      message: expect.stringMatching(/^The catalogue/),
+    })
 
     server.fail(offline)
     expect((await cache.run(byType('PR'))).size).toBe(1)

@@ -50,7 +50,13 @@ const systemClock: Clock = {
 
 // Codes of the firebase SDKs (with or without their "auth/", "storage/" prefix) that mean the
 // server was not reached.
-const OFFLINE_CODES = new Set(['unknown', 'unavailable', 'deadline-exceeded', 'network-request-failed', 'retry-limit-exceeded'])
+const OFFLINE_CODES = new Set([
+  'unknown',
+  'unavailable',
+  'deadline-exceeded',
+  'network-request-failed',
+  'retry-limit-exceeded',
+])
 
 export function isOfflineError(e: unknown): boolean {
   // fetch's own network failure; a SyntaxError is an HTML page where JSON was due (a captive
@@ -79,7 +85,8 @@ function isPlainObject(value: object): boolean {
  * types (timestamps, references, …) become a marker: they still count as present and as not a text.
  */
 function storable(value: unknown): unknown {
-  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value
+  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    return value
   if (Array.isArray(value)) return value.map(storable)
   if (typeof value === 'object' && isPlainObject(value)) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, storable(v)]))
@@ -135,7 +142,9 @@ class DocDatabase {
   /** Every cached document, in id order. */
   async all(): Promise<CatalogueDoc[]> {
     const db = await this.open()
-    return request(db.transaction(STORE, 'readonly').objectStore(STORE).getAll() as IDBRequest<CatalogueDoc[]>)
+    return request(
+      db.transaction(STORE, 'readonly').objectStore(STORE).getAll() as IDBRequest<CatalogueDoc[]>,
+    )
   }
 
   /** Applies one server answer: stores `docs` and drops cached documents the query no longer returns. */
@@ -170,7 +179,8 @@ export interface QueryCacheOptions {
   databaseName?: string
 }
 
-type ServerOutcome = { kind: 'answer'; docs: CatalogueDoc[] } | { kind: 'error'; error: unknown } | { kind: 'timeout' }
+type ServerOutcome =
+  { kind: 'answer'; docs: CatalogueDoc[] } | { kind: 'error'; error: unknown } | { kind: 'timeout' }
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e)
@@ -182,9 +192,13 @@ function refusal(e: unknown): CatalogueError {
     return new CatalogueError(code, 'The catalogue cannot be read: access was refused.', { cause: e })
   }
   const what = typeof code === 'string' ? code : describe(e)
-  return new CatalogueError(typeof code === 'string' ? code : 'failed', `The catalogue cannot be read (${what}).`, {
-    cause: e,
-  })
+  return new CatalogueError(
+    typeof code === 'string' ? code : 'failed',
+    `The catalogue cannot be read (${what}).`,
+    {
+      cause: e,
+    },
+  )
 }
 
 export class QueryCache {
@@ -219,7 +233,8 @@ export class QueryCache {
         (e: unknown) => log('Catalogue query failed after its time limit: ' + describe(e)),
       )
     }
-    const reason = outcome.kind === 'timeout' ? `no answer within ${this.timeoutMs} ms` : describe(outcome.error)
+    const reason =
+      outcome.kind === 'timeout' ? `no answer within ${this.timeoutMs} ms` : describe(outcome.error)
     return this.fromCache(conditions, reason, outcome.kind === 'error' ? outcome.error : undefined)
   }
 
@@ -248,15 +263,23 @@ export class QueryCache {
     }
   }
 
-  private async fromCache(conditions: readonly Condition[], reason: string, cause: unknown): Promise<CatalogueResult> {
+  private async fromCache(
+    conditions: readonly Condition[],
+    reason: string,
+    cause: unknown,
+  ): Promise<CatalogueResult> {
     let cached: CatalogueDoc[]
     try {
       cached = await this.db.all()
     } catch (e) {
       warn('Catalogue cache not readable: ' + describe(e))
-      throw new CatalogueError('offline', 'The catalogue cannot be reached and no copy is kept on this device.', {
-        cause: cause ?? e,
-      })
+      throw new CatalogueError(
+        'offline',
+        'The catalogue cannot be reached and no copy is kept on this device.',
+        {
+          cause: cause ?? e,
+        },
+      )
     }
     const docs = cached.filter((d) => matches(conditions, d.data))
     log(`Catalogue answered from the device cache (${reason}): ${docs.length} documents`)

@@ -18,7 +18,8 @@ export function createNodeFiles(folder: string): Files {
   const pathOf = (name: string): string => {
     const full = resolve(root, name)
     const rel = relative(root, full)
-    if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) throw new Error(`Not a name inside the folder: ${name}`)
+    if (rel === '' || rel.startsWith('..') || isAbsolute(rel))
+      throw new Error(`Not a name inside the folder: ${name}`)
     return full
   }
 

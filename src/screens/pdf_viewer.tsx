@@ -61,7 +61,9 @@ export function PdfViewerClass({ fileName, title }: Props) {
         <button type="button" className="pdf-viewer-back" aria-label="Back" onClick={() => nav.pop()}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
-        <h1 ref={titleRef} className="pdf-viewer-title">{title.toUpperCase()}</h1>
+        <h1 ref={titleRef} className="pdf-viewer-title">
+          {title.toUpperCase()}
+        </h1>
         <img
           className="pdf-viewer-logo"
           src={`${import.meta.env.BASE_URL}assets/images/icon/hx_logo2.png`}

@@ -57,6 +57,9 @@ export class FakeFiles implements Files {
   }
 }
 
+/** Time limit the tests give transfers: long enough that a loaded machine never trips it by itself. */
+export const TEST_LIMIT_MS = 150
+
 export function bytes(text: string): Uint8Array {
   return new TextEncoder().encode(text)
 }

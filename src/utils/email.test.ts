@@ -22,7 +22,14 @@ const {
 
 describe('encodeQueryParameters', () => {
   it.each([
-    ['a space and a line feed', [['subject', 'General Enquiry'], ['body', 'Dear Sir\n']], 'subject=General%20Enquiry&body=Dear%20Sir%0A'],
+    [
+      'a space and a line feed',
+      [
+        ['subject', 'General Enquiry'],
+        ['body', 'Dear Sir\n'],
+      ],
+      'subject=General%20Enquiry&body=Dear%20Sir%0A',
+    ],
     ['query delimiters and a slash', [['k', 'a&b=c/d?e#f']], 'k=a%26b%3Dc%2Fd%3Fe%23f'],
     ['a two-byte letter', [['k', 'é']], 'k=%C3%A9'],
     ['a four-byte character', [['k', '😀']], 'k=%F0%9F%98%80'],
@@ -34,7 +41,7 @@ describe('encodeQueryParameters', () => {
     expect(encodeQueryParameters(pairs)).toBe(expected)
   })
 
-  it('leaves exactly A-Z a-z 0-9 - _ . ! ~ * \' ( ) and writes every other ASCII byte as upper-case %XX', () => {
+  it("leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) and writes every other ASCII byte as upper-case %XX", () => {
     const unreserved = /[A-Za-z0-9\-_.!~*'()]/
     for (let code = 0; code < 128; code++) {
       const ch = String.fromCharCode(code)
@@ -46,7 +53,15 @@ describe('encodeQueryParameters', () => {
 
 describe('the e-mail about a document', () => {
   it('is byte for byte the expected URI when the fields hold URI delimiters, a non-ASCII letter and line feeds', () => {
-    const rec = new PdfRec('id&1', 'Title? A=B & C', 'Line1\nLine2 é', 'file name&.pdf', 'PR', 'Cat=1', 'Sub?2')
+    const rec = new PdfRec(
+      'id&1',
+      'Title? A=B & C',
+      'Line1\nLine2 é',
+      'file name&.pdf',
+      'PR',
+      'Cat=1',
+      'Sub?2',
+    )
     expect(documentEmailUri(rec, 'tech@example.com')).toBe(
       'mailto:tech@example.com?subject=Re%3A%20Cat%3D1%2C%20Sub%3F2%2C%20Ref%3A%20id%261' +
         '&body=%0A%0ATitle%3A%20Title%3F%20A%3DB%20%26%20C%0A%0ASubject%3A%20Line1%0ALine2%20%C3%A9' +
@@ -84,7 +99,9 @@ describe('availability and hand-over', () => {
 
     await expect(checkIfEmailAvailable()).resolves.toBe(true)
 
-    expect(launcher.canOpenUrl).toHaveBeenCalledWith(`mailto:${config.mailProbeRecipient}?subject=subject&body=body`)
+    expect(launcher.canOpenUrl).toHaveBeenCalledWith(
+      `mailto:${config.mailProbeRecipient}?subject=subject&body=body`,
+    )
     expect(isEmailAvailable()).toBe(true)
     expect(changed).toHaveBeenCalledTimes(1)
     expect(lines).toContain('Email available true')

@@ -83,7 +83,10 @@ export async function fetchBytes(url: string, options: FetchBytesOptions): Promi
   } catch (e) {
     if (e instanceof DownloadError) throw e
     if (timedOut) throw new DownloadError('timeout', `The transfer stalled for ${timeoutMs} ms`)
-    throw new DownloadError('network', 'Unable to reach the file store: ' + (e instanceof Error ? e.message : String(e)))
+    throw new DownloadError(
+      'network',
+      'Unable to reach the file store: ' + (e instanceof Error ? e.message : String(e)),
+    )
   } finally {
     clearTimeout(timer)
   }

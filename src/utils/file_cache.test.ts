@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeCaches, fakeFetch, text, type FetchScript } from '../test/fakes'
+import { FakeCaches, fakeFetch, text, type FetchScript, TEST_LIMIT_MS } from '../test/fakes'
 import { DownloadError } from './fetch_bytes'
 import { CACHE_NAME, FileCache } from './file_cache'
 
@@ -7,7 +7,13 @@ function setup(script: FetchScript | ((url: string) => FetchScript), budgetBytes
   const caches = new FakeCaches()
   const fetch = fakeFetch(script)
   let clock = 0
-  const cache = new FileCache({ caches: () => caches, fetch, timeoutMs: 40, budgetBytes, now: () => ++clock })
+  const cache = new FileCache({
+    caches: () => caches,
+    fetch,
+    timeoutMs: TEST_LIMIT_MS,
+    budgetBytes,
+    now: () => ++clock,
+  })
   return { cache, caches, fetch }
 }
 
@@ -57,7 +63,7 @@ describe('FileCache', () => {
 
   it('still delivers the file where the platform has no Cache Storage', async () => {
     const fetch = fakeFetch({ body: ['pdf'] })
-    const cache = new FileCache({ caches: () => null, fetch, timeoutMs: 40 })
+    const cache = new FileCache({ caches: () => null, fetch, timeoutMs: TEST_LIMIT_MS })
     expect(text(await cache.getFile('https://a.example/x.pdf'))).toBe('pdf')
     await expect(cache.getCached('https://a.example/x.pdf')).resolves.toBeNull()
   })

@@ -96,14 +96,22 @@ export class FileCache {
    * The bytes of the URL: from the cache when present under the key (by default the URL without
    * its query), otherwise downloaded and kept.
    */
-  async getFile(url: string, key: string = cacheKeyOfUrl(url), onProgress?: ProgressListener): Promise<Uint8Array> {
+  async getFile(
+    url: string,
+    key: string = cacheKeyOfUrl(url),
+    onProgress?: ProgressListener,
+  ): Promise<Uint8Array> {
     const cached = await this.getCached(key)
     if (cached) {
       log('File cache hit ' + key)
       return cached
     }
     log('File cache miss ' + key)
-    const bytes = await fetchBytes(url, { timeoutMs: this.deps.timeoutMs, onProgress, fetch: this.deps.fetch })
+    const bytes = await fetchBytes(url, {
+      timeoutMs: this.deps.timeoutMs,
+      onProgress,
+      fetch: this.deps.fetch,
+    })
     await this.store(key, bytes)
     return bytes
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageError, StorageErrorCode, type FirebaseStorage } from 'firebase/storage'
-import { FakeFiles, fakeFetch, type FetchScript } from '../test/fakes'
+import { FakeFiles, fakeFetch, type FetchScript, TEST_LIMIT_MS } from '../test/fakes'
 import { onNotice, type Notice } from '../widgets/notices'
 import { setLogSink } from './log'
 import { OfflineCopies } from './offline_copies'
@@ -26,8 +26,8 @@ function setup(script: FetchScript, files = new FakeFiles('/docs', { 'old.pdf': 
     files: () => files,
     downloadUrl,
     fetch,
-    urlTimeoutMs: 40,
-    transferTimeoutMs: 40,
+    urlTimeoutMs: TEST_LIMIT_MS,
+    transferTimeoutMs: TEST_LIMIT_MS,
     isOnline: () => true,
   })
   return { copies, files, fetch, downloadUrl }
@@ -38,7 +38,9 @@ describe('downloadFileFireBase', () => {
     const { copies, files, fetch, downloadUrl } = setup({ body: ['NEW ', 'BYTES'] })
     const progress: [number, number | null][] = []
 
-    await expect(copies.downloadFileFireBase(storage, 'old.pdf', (r, t) => progress.push([r, t]))).resolves.toBe(true)
+    await expect(
+      copies.downloadFileFireBase(storage, 'old.pdf', (r, t) => progress.push([r, t])),
+    ).resolves.toBe(true)
 
     expect(downloadUrl).toHaveBeenCalledWith(storage, '/pdfs/old.pdf')
     expect(fetch.calls).toEqual([URL_OF('/pdfs/old.pdf')])
@@ -55,7 +57,10 @@ describe('downloadFileFireBase', () => {
 
   it("shows the file store's own message and its code when the store refuses", async () => {
     const { copies, files, fetch, downloadUrl } = setup({ body: ['x'] })
-    const refusal = new StorageError(StorageErrorCode.OBJECT_NOT_FOUND, "Object 'pdfs/gone.pdf' does not exist.")
+    const refusal = new StorageError(
+      StorageErrorCode.OBJECT_NOT_FOUND,
+      "Object 'pdfs/gone.pdf' does not exist.",
+    )
     downloadUrl.mockRejectedValueOnce(refusal)
 
     await expect(copies.downloadFileFireBase(storage, 'gone.pdf')).resolves.toBe(false)
@@ -103,21 +108,29 @@ describe('downloadFileFireBase', () => {
 })
 
 describe('names that could leave the documents folder', () => {
-  it.each(['', '.', '..', '../harlix_data.json', 'a/b.pdf', '/etc/passwd', 'a\\b.pdf', '..\\x.pdf', 'x..pdf', 'a\0.pdf'])(
-    '%j is refused with nothing read or written',
-    async (name) => {
-      const { copies, files, fetch, downloadUrl } = setup({ body: ['x'] })
+  it.each([
+    '',
+    '.',
+    '..',
+    '../harlix_data.json',
+    'a/b.pdf',
+    '/etc/passwd',
+    'a\\b.pdf',
+    '..\\x.pdf',
+    'x..pdf',
+    'a\0.pdf',
+  ])('%j is refused with nothing read or written', async (name) => {
+    const { copies, files, fetch, downloadUrl } = setup({ body: ['x'] })
 
-      await expect(copies.downloadFileFireBase(storage, name)).resolves.toBe(false)
-      await expect(copies.deleteLocalFile(name)).resolves.toBe(false)
-      await expect(copies.localFile(name)).resolves.toBeNull()
+    await expect(copies.downloadFileFireBase(storage, name)).resolves.toBe(false)
+    await expect(copies.deleteLocalFile(name)).resolves.toBe(false)
+    await expect(copies.localFile(name)).resolves.toBeNull()
 
-      expect(files.calls).toEqual([])
-      expect(downloadUrl).not.toHaveBeenCalled()
-      expect(fetch.calls).toEqual([])
-      expect(notices.map((n) => n.tone)).toEqual(['error'])
-    },
-  )
+    expect(files.calls).toEqual([])
+    expect(downloadUrl).not.toHaveBeenCalled()
+    expect(fetch.calls).toEqual([])
+    expect(notices.map((n) => n.tone)).toEqual(['error'])
+  })
 })
 
 describe('deleteLocalFile', () => {

@@ -144,7 +144,11 @@ export class OfflineCopies {
     return result
   }
 
-  private async download(storage: FirebaseStorage, fileName: string, onProgress?: ProgressListener): Promise<boolean> {
+  private async download(
+    storage: FirebaseStorage,
+    fileName: string,
+    onProgress?: ProgressListener,
+  ): Promise<boolean> {
     if (!isSafeFileName(fileName)) {
       error('Refused file name ' + JSON.stringify(fileName))
       showNotice('Refused: "' + fileName + '" is not a valid document file name', 'error')
@@ -214,10 +218,12 @@ export class OfflineCopies {
 
 // Each call works on a fresh object, so the folder is looked up afresh, as for a fresh Utils.
 export const _localPath = (): Promise<string> => new OfflineCopies()._localPath()
-export const localFile = (fileName: string): Promise<LocalFile | null> => new OfflineCopies().localFile(fileName)
+export const localFile = (fileName: string): Promise<LocalFile | null> =>
+  new OfflineCopies().localFile(fileName)
 export const downloadFileFireBase = (
   storage: FirebaseStorage,
   fileName: string,
   onProgress?: ProgressListener,
 ): Promise<boolean> => new OfflineCopies().downloadFileFireBase(storage, fileName, onProgress)
-export const deleteLocalFile = (fileName: string): Promise<boolean> => new OfflineCopies().deleteLocalFile(fileName)
+export const deleteLocalFile = (fileName: string): Promise<boolean> =>
+  new OfflineCopies().deleteLocalFile(fileName)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageError, StorageErrorCode } from 'firebase/storage'
-import { FakeCaches, FakeFiles, fakeFetch, text, type FetchScript } from '../test/fakes'
+import { FakeCaches, FakeFiles, fakeFetch, text, type FetchScript, TEST_LIMIT_MS } from '../test/fakes'
 import { FileCache } from './file_cache'
 import { setLogSink } from './log'
 import { OfflineCopies } from './offline_copies'
@@ -17,14 +17,16 @@ afterEach(() => restore())
 function setup(opts: { local?: Record<string, string>; fetch?: FetchScript; online?: boolean } = {}) {
   const files = new FakeFiles('/docs', opts.local ?? {})
   const fetch = fakeFetch(opts.fetch ?? { body: ['%PDF from the store'] })
-  const cache = new FileCache({ caches: () => new FakeCaches(), fetch, timeoutMs: 40 })
+  const cache = new FileCache({ caches: () => new FakeCaches(), fetch, timeoutMs: TEST_LIMIT_MS })
   let token = 0
-  const downloadUrl = vi.fn(async (path: string) => `https://store.example/o/${encodeURIComponent(path)}?token=${++token}`)
+  const downloadUrl = vi.fn(
+    async (path: string) => `https://store.example/o/${encodeURIComponent(path)}?token=${++token}`,
+  )
   const deps: PdfSourceDeps = {
     localFile: (name) => new OfflineCopies({ files: () => files }).localFile(name),
     cache,
     downloadUrl,
-    urlTimeoutMs: 40,
+    urlTimeoutMs: TEST_LIMIT_MS,
     isOnline: () => opts.online ?? true,
   }
   return { deps, files, fetch, downloadUrl }
@@ -55,7 +57,11 @@ describe('loadDocument', () => {
     expect(text(second.bytes)).toBe('%PDF from the store')
     expect(downloadUrl.mock.calls).toEqual([['/pdfs/b.pdf']])
     expect(fetch.calls).toHaveLength(1)
-    expect(firstLines.filter((l) => !l.startsWith('File cache') && !l.startsWith('In localFile') && !l.startsWith('Working'))).toEqual([
+    expect(
+      firstLines.filter(
+        (l) => !l.startsWith('File cache') && !l.startsWith('In localFile') && !l.startsWith('Working'),
+      ),
+    ).toEqual([
       'Looking for fileName = b.pdf',
       'File existsSync = false',
       'File does NOT exists Trying web/ Cache as unable to find local document',
@@ -70,9 +76,18 @@ describe('loadDocument', () => {
   })
 
   it.each<[string, (s: ReturnType<typeof setup>) => void, string?]>([
-    ['the store has no such object', (s) => s.downloadUrl.mockRejectedValue(new StorageError(StorageErrorCode.OBJECT_NOT_FOUND, 'gone'))],
-    ['the store does not answer in time', (s) => s.downloadUrl.mockImplementation(() => new Promise(() => {}))],
-    ['the transfer fails', (s) => s.deps.cache.getFile = () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'the store has no such object',
+      (s) => s.downloadUrl.mockRejectedValue(new StorageError(StorageErrorCode.OBJECT_NOT_FOUND, 'gone')),
+    ],
+    [
+      'the store does not answer in time',
+      (s) => s.downloadUrl.mockImplementation(() => new Promise(() => {})),
+    ],
+    [
+      'the transfer fails',
+      (s) => (s.deps.cache.getFile = () => Promise.reject(new TypeError('Failed to fetch'))),
+    ],
     ['the device is offline and nothing is cached', (s) => (s.deps.isOnline = () => false)],
     ['the name could leave the folder', () => {}, '../harlix_data.json'],
   ])('rejects with PdfUnavailableError when %s', async (_case, arrange, name = 'd.pdf') => {

@@ -84,13 +84,18 @@ export async function loadDocumentFromWeb3(
   onProgress?: ProgressListener,
 ): Promise<ObtainedPdf> {
   log('In loadDocumentFromWeb2')
-  if (!isSafeFileName(fileName)) throw new PdfUnavailableError(fileName, { cause: new Error('Refused file name') })
+  if (!isSafeFileName(fileName))
+    throw new PdfUnavailableError(fileName, { cause: new Error('Refused file name') })
   const key = pdfCacheKey(fileName)
   try {
     const cached = await deps.cache.getCached(key)
     if (cached) return { kind: 'cache', bytes: cached }
     if (!deps.isOnline()) throw new Error('Offline and not in the file cache')
-    const url = await withTimeout(deps.downloadUrl(PDF_FOLDER + fileName), deps.urlTimeoutMs, 'The download URL request')
+    const url = await withTimeout(
+      deps.downloadUrl(PDF_FOLDER + fileName),
+      deps.urlTimeoutMs,
+      'The download URL request',
+    )
     return { kind: 'web', bytes: await deps.cache.getFile(url, key, onProgress) }
   } catch (e) {
     throw new PdfUnavailableError(fileName, { cause: e })

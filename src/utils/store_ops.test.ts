@@ -18,7 +18,8 @@ import {
 } from './store_ops'
 
 const NAME = 'harlix_data.json'
-const rec = (id: string, fileName = `${id}.pdf`) => new PdfRec(id, `Title ${id}`, 'desc', fileName, 'PR', 'Roofs', 'Membranes')
+const rec = (id: string, fileName = `${id}.pdf`) =>
+  new PdfRec(id, `Title ${id}`, 'desc', fileName, 'PR', 'Roofs', 'Membranes')
 const ids = (list: PdfRecList) => list.items.map((r) => r.id)
 
 let folder: string
@@ -89,9 +90,9 @@ describe('adding and removing', () => {
     const list = new PdfRecList()
     await expect(addItemLocalStorage(broken, list, rec('1'), 'bookmarks')).rejects.toBe(failure)
     expect(ids(list)).toEqual(['1'])
-    await expect(getData(broken, { bookmarks: list, downloads: new PdfRecList(), history: new PdfRecList() })).rejects.toBe(
-      failure,
-    )
+    await expect(
+      getData(broken, { bookmarks: list, downloads: new PdfRecList(), history: new PdfRecList() }),
+    ).rejects.toBe(failure)
   })
 })
 
@@ -114,7 +115,13 @@ describe('membership', () => {
 describe('reading stored lists', () => {
   it('skips an element that is not a record and keeps the rest in order', () => {
     const good = [rec('1').toJson(), rec('2').toJson()]
-    const value = [good[0], { ...good[1], subcat2: 7 }, 'text', { ...good[0], id: '3', title: undefined }, good[1]]
+    const value = [
+      good[0],
+      { ...good[1], subcat2: 7 },
+      'text',
+      { ...good[0], id: '3', title: undefined },
+      good[1],
+    ]
     const records = getItemsFromStorage(value)
     expect(records.map((r) => r.id)).toEqual(['1', '2'])
     expect(records[1]).toEqual(rec('2'))
@@ -131,7 +138,11 @@ describe('reading stored lists', () => {
       join(folder, NAME),
       JSON.stringify({ history: [rec('h').toJson()], bookmarks: [rec('b1').toJson(), rec('b2').toJson()] }),
     )
-    const lists = { bookmarks: new PdfRecList(), downloads: new PdfRecList([rec('old')]), history: new PdfRecList() }
+    const lists = {
+      bookmarks: new PdfRecList(),
+      downloads: new PdfRecList([rec('old')]),
+      history: new PdfRecList(),
+    }
     const before = lists.bookmarks.items
 
     await getData(store, lists)

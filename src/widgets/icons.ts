@@ -1,8 +1,7 @@
 // Icons that ionicons lacks, in the Material shapes users know from Android.
+// ionicons reads the markup of an svg data URL as it stands, so it is not percent-encoded.
 const svg = (path: string) =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${path}"/></svg>`,
-  )}`
+  `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" class="ionicon" viewBox="0 0 24 24"><path d="${path}"/></svg>`
 
 /** A clock with a turning arrow. */
 export const historyIcon = svg(

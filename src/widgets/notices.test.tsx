@@ -19,7 +19,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const shown = () => [...host.querySelectorAll('.harlix-notice')].map((n) => [n.textContent?.replace('✕', ''), n.getAttribute('data-tone')])
+const shown = () =>
+  [...host.querySelectorAll('.harlix-notice')].map((n) => [
+    n.textContent?.replace('✕', ''),
+    n.getAttribute('data-tone'),
+  ])
 
 it('shows queued notices one at a time, each until dismissed or its time is up', () => {
   act(() => {

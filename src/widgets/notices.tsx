@@ -58,7 +58,11 @@ export function NoticeHost({ durationMs = NOTICE_MS }: { durationMs?: number }) 
   return (
     <div className="harlix-notices" role="status" aria-live="polite" aria-atomic="true">
       {current && (
-        <div key={current.key} className={`harlix-notice harlix-notice-${current.tone}`} data-tone={current.tone}>
+        <div
+          key={current.key}
+          className={`harlix-notice harlix-notice-${current.tone}`}
+          data-tone={current.tone}
+        >
           <span className="harlix-notice-text">{current.text}</span>
           <button type="button" className="harlix-notice-dismiss" aria-label="Dismiss" onClick={dismiss}>
             ✕

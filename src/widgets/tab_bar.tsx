@@ -1,6 +1,6 @@
-import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react'
+import { IonIcon, IonRippleEffect } from '@ionic/react'
 import { bookmark, home, search } from 'ionicons/icons'
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import type { TabBarKey } from '../navigation/tab_keys'
 import { contactMailIcon, historyIcon } from './icons'
 
@@ -21,35 +21,34 @@ interface Props {
   onTap: (index: number) => void
 }
 
-/** The five-tab bar at the foot of every main screen. */
+/**
+ * The five-tab bar at the foot of every main screen. Its highlight is its own state, moved by a
+ * tap or, through its key, from outside.
+ */
 export function HomeTabBar({ initial, barKey, onTap }: Props) {
   const [selected, setSelected] = useState(initial)
-  const bar = useRef<HTMLIonTabBarElement>(null)
 
   useEffect(() => barKey?.attach(setSelected), [barKey])
 
-  // Ionic's wrapper recomputes the selection from router links on every update; set it on the
-  // element after each render so our own highlight wins.
-  useLayoutEffect(() => {
-    if (bar.current) bar.current.selectedTab = TABS[selected]?.tab
-  })
-
   return (
-    <IonTabBar ref={bar} className="harlix-tab-bar" slot="bottom">
+    <nav className="harlix-tab-bar" role="tablist" aria-label="Main sections">
       {TABS.map((t, index) => (
-        <IonTabButton
+        <button
           key={t.tab}
-          tab={t.tab}
-          onClick={(e) => {
-            e.preventDefault()
+          type="button"
+          role="tab"
+          aria-selected={index === selected}
+          className={'harlix-tab ion-activatable' + (index === selected ? ' tab-selected' : '')}
+          onClick={() => {
             setSelected(index)
             onTap(index)
           }}
         >
           <IonIcon icon={t.icon} aria-hidden="true" />
-          <IonLabel>{t.label}</IonLabel>
-        </IonTabButton>
+          <span className="tab-label">{t.label}</span>
+          <IonRippleEffect type="unbounded" />
+        </button>
       ))}
-    </IonTabBar>
+    </nav>
   )
 }

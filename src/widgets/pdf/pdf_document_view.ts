@@ -24,7 +24,12 @@ export class PdfDocumentView {
    * Shows the document in `container` (absolutely positioned, scrolling) whose first child is the
    * pages' element. Rejects when the bytes are not a readable PDF; `signal` abandons the opening.
    */
-  static async open(container: HTMLDivElement, pages: HTMLDivElement, bytes: Uint8Array, signal: AbortSignal) {
+  static async open(
+    container: HTMLDivElement,
+    pages: HTMLDivElement,
+    bytes: Uint8Array,
+    signal: AbortSignal,
+  ) {
     const rt = await loadPdfjs()
     signal.throwIfAborted()
     const stop = new AbortController()

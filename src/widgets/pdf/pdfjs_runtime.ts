@@ -17,7 +17,10 @@ async function load(): Promise<PdfjsRuntime> {
   const lib = await import('pdfjs-dist')
   // The viewer component reads the library from this global when its module is evaluated.
   ;(globalThis as { pdfjsLib?: unknown }).pdfjsLib = lib
-  const [viewer] = await Promise.all([import('pdfjs-dist/web/pdf_viewer.mjs'), import('pdfjs-dist/web/pdf_viewer.css')])
+  const [viewer] = await Promise.all([
+    import('pdfjs-dist/web/pdf_viewer.mjs'),
+    import('pdfjs-dist/web/pdf_viewer.css'),
+  ])
   const port = new Worker(new URL('pdfjs-dist/build/pdf.worker.min.mjs', import.meta.url), { type: 'module' })
   // The typings only admit `port: null`, but a Worker is what the option takes.
   const worker = new lib.PDFWorker({ port: port as unknown as null })
