@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'public', 'server/.data', 'coverage'] },
+  { ignores: ['dist', 'dist-e2e', 'android', 'node_modules', 'public', 'resources', 'server/.data', 'coverage', '.scratch'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

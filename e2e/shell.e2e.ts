@@ -123,7 +123,7 @@ describe('menus', () => {
     expect(console.lines).toContain('Subcat2 =  ')
 
     // The app bar's back arrow closes the list; the browser's back closes the menu.
-    await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Back' }).click()
+    await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Back', exact: true }).click()
     await page.locator('.nav-page:not([inert])').getByRole('button', { name: first }).waitFor()
     await page.goBack()
     await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Products and systems' }).waitFor()
@@ -187,7 +187,7 @@ describe('menus', () => {
       await top().getByRole('button', { name: menu, exact: true }).click()
       await top().getByRole('button', { name: entry }).click()
       await console.waitFor(`recType = DR subcat1 = ${group} subcat2 = ${section}`)
-      await top().getByRole('button', { name: 'Back' }).click()
+      await top().getByRole('button', { name: 'Back', exact: true }).click()
       await top().getByRole('button', { name: entry }).waitFor()
       if (menu === 'Deck Waterproofing') expect(await heights(page, ['Inverted Warm Roof', 'Green Roof'])).toEqual([66, 66])
       await page.goBack()

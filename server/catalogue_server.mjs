@@ -55,7 +55,8 @@ const FAULTS = /** @type {const} */ (['none', 'hang', 'refuse'])
 const CONTROL_PATH = '/__control'
 
 /** @param {string | undefined} address */
-const isLoopback = (address) => !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
+const isLoopback = (address) =>
+  !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
 
 /**
  * Checks a fault change from a caller or from the control endpoint.
@@ -63,16 +64,23 @@ const isLoopback = (address) => !!address && (address === '::1' || address.start
  * @returns {Partial<FaultState>}
  */
 export function parseFaultChange(change) {
-  if (!change || typeof change !== 'object' || Array.isArray(change)) throw new TypeError('expected an object')
+  if (!change || typeof change !== 'object' || Array.isArray(change))
+    throw new TypeError('expected an object')
   const c = /** @type {Record<string, unknown>} */ (change)
   /** @type {Partial<FaultState>} */
   const out = {}
   for (const key of Object.keys(c)) {
     if (key === 'fault') {
-      if (!FAULTS.includes(/** @type {Fault} */ (c.fault))) throw new TypeError(`fault must be one of ${FAULTS.join(', ')}`)
+      if (!FAULTS.includes(/** @type {Fault} */ (c.fault)))
+        throw new TypeError(`fault must be one of ${FAULTS.join(', ')}`)
       out.fault = /** @type {Fault} */ (c.fault)
     } else if (key === 'latencyMs') {
-      if (typeof c.latencyMs !== 'number' || !Number.isFinite(c.latencyMs) || c.latencyMs < 0 || c.latencyMs > 600_000)
+      if (
+        typeof c.latencyMs !== 'number' ||
+        !Number.isFinite(c.latencyMs) ||
+        c.latencyMs < 0 ||
+        c.latencyMs > 600_000
+      )
         throw new TypeError('latencyMs must be a number from 0 to 600000')
       out.latencyMs = c.latencyMs
     } else if (key === 'anonymousSignIn') {
@@ -102,7 +110,12 @@ export async function startCatalogueServer(opts = {}) {
     lifetimeSeconds: opts.tokenLifetimeSeconds ?? 3600,
   })
   /** @type {FaultState} */
-  const state = { fault: 'none', latencyMs: 0, anonymousSignIn: true, ...parseFaultChange({ fault: opts.fault ?? 'none', latencyMs: opts.latencyMs ?? 0 }) }
+  const state = {
+    fault: 'none',
+    latencyMs: 0,
+    anonymousSignIn: true,
+    ...parseFaultChange({ fault: opts.fault ?? 'none', latencyMs: opts.latencyMs ?? 0 }),
+  }
   const pool = new PdfPool(opts.generationThreads ?? defaultPoolSize())
   const store = await PdfStore.open(realDataDir, documents, pool)
   const handleAuth = createAuthApi({ tokens, anonymousSignIn: () => state.anonymousSignIn })
@@ -113,7 +126,8 @@ export async function startCatalogueServer(opts = {}) {
   /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
   async function control(req, res) {
     if (!controlEnabled) return sendError(res, 404, 'Not found')
-    if (!isLoopback(req.socket.remoteAddress)) return sendError(res, 403, 'The control endpoint only answers loopback clients')
+    if (!isLoopback(req.socket.remoteAddress))
+      return sendError(res, 403, 'The control endpoint only answers loopback clients')
     if (req.method === 'POST') {
       try {
         Object.assign(state, parseFaultChange(JSON.parse((await readBody(req)) || '{}')))
@@ -151,11 +165,17 @@ export async function startCatalogueServer(opts = {}) {
       res.writeHead(204, { 'Content-Length': 0 })
       return void res.end()
     }
-    if (rawPath.startsWith(IDENTITY_PREFIX) || rawPath.startsWith(SECURE_TOKEN_PREFIX)) return handleAuth(req, res, rawPath)
+    if (rawPath.startsWith(IDENTITY_PREFIX) || rawPath.startsWith(SECURE_TOKEN_PREFIX))
+      return handleAuth(req, res, rawPath)
     if (rawPath.startsWith(FIRESTORE_PREFIX)) return handleFirestore(req, res, rawPath)
     if (rawPath.startsWith(STORAGE_PREFIX)) return handleStorage(req, res, rawPath, query)
     if (rawPath === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
-      return sendJson(res, 200, { service: 'harlix-catalogue', projectId, collection: COLLECTION, documents: documents.length })
+      return sendJson(res, 200, {
+        service: 'harlix-catalogue',
+        projectId,
+        collection: COLLECTION,
+        documents: documents.length,
+      })
     }
     sendError(res, 404, `No such resource: ${rawPath}`)
   }
@@ -166,7 +186,9 @@ export async function startCatalogueServer(opts = {}) {
         if (!res.headersSent) sendError(res, 413, 'Request body too large')
         return
       }
-      log(`Error answering ${req.method} ${req.url}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+      log(
+        `Error answering ${req.method} ${req.url}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+      )
       if (res.headersSent) res.destroy()
       else sendError(res, 500, 'Internal error')
     })
@@ -185,7 +207,8 @@ export async function startCatalogueServer(opts = {}) {
   const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host
 
   // The bench catalogue's own records stay lazy; the demo part is worth having on disk.
-  const pregenerate = () => store.pregenerate(opts.large ? demoCatalogue().map((d) => d.fields.fileName) : undefined)
+  const pregenerate = () =>
+    store.pregenerate(opts.large ? demoCatalogue().map((d) => d.fields.fileName) : undefined)
   if (opts.pregenerate) {
     const started = Date.now()
     pregenerate().then(

@@ -156,7 +156,15 @@ function line(page, x1, y1, x2, y2, thickness = 0.6, color = LINE, dashArray) {
 
 /** @param {PDFPage} page @param {Box} b @param {number} [thickness] @param {RGB} [fill] */
 function rect(page, b, thickness = 0.8, fill) {
-  page.drawRectangle({ x: b.x, y: b.y, width: b.w, height: b.h, borderColor: LINE, borderWidth: thickness, color: fill })
+  page.drawRectangle({
+    x: b.x,
+    y: b.y,
+    width: b.w,
+    height: b.h,
+    borderColor: LINE,
+    borderWidth: thickness,
+    color: fill,
+  })
 }
 
 /** @param {number} n */
@@ -192,7 +200,10 @@ class Strokes {
   /** @param {PDFPage} page @param {number} thickness @param {RGB} [color] */
   draw(page, thickness, color = LINE) {
     if (this.parts.length) {
-      rawContent(page, `q ${color.red.toFixed(3)} ${color.green.toFixed(3)} ${color.blue.toFixed(3)} RG ${num(thickness)} w 1 J 1 j\n${this.parts.join('\n')}\nS Q\n`)
+      rawContent(
+        page,
+        `q ${color.red.toFixed(3)} ${color.green.toFixed(3)} ${color.blue.toFixed(3)} RG ${num(thickness)} w 1 J 1 j\n${this.parts.join('\n')}\nS Q\n`,
+      )
     }
     this.parts = []
   }
@@ -218,7 +229,8 @@ function concrete(page, b, r) {
   hatch(page, b, 10)
   const s = new Strokes()
   const stones = Math.round((b.w * b.h) / 900)
-  for (let i = 0; i < stones; i++) s.pebble(b.x + 4 + r.next() * (b.w - 8), b.y + 3 + r.next() * (b.h - 7), 1 + r.next())
+  for (let i = 0; i < stones; i++)
+    s.pebble(b.x + 4 + r.next() * (b.w - 8), b.y + 3 + r.next() * (b.h - 7), 1 + r.next())
   s.draw(page, 0.3)
 }
 
@@ -226,7 +238,8 @@ function concrete(page, b, r) {
 function earth(page, b, r) {
   const s = new Strokes()
   for (let y = b.y + 6; y < b.y + b.h - 2; y += 12) {
-    for (let x = b.x + 4 + r.next() * 8; x < b.x + b.w - 8; x += 16 + r.next() * 8) s.line(x, y, x + 5, y + 4).line(x + 3, y, x + 8, y + 4)
+    for (let x = b.x + 4 + r.next() * 8; x < b.x + b.w - 8; x += 16 + r.next() * 8)
+      s.line(x, y, x + 5, y + 4).line(x + 3, y, x + 8, y + 4)
   }
   s.draw(page, 0.35, GREY)
 }
@@ -234,7 +247,8 @@ function earth(page, b, r) {
 /** Hardcore: small stones. @param {PDFPage} page @param {Box} b @param {Random} r */
 function hardcore(page, b, r) {
   const s = new Strokes()
-  for (let i = 0; i < (b.w * b.h) / 120; i++) s.pebble(b.x + 4 + r.next() * (b.w - 8), b.y + 2 + r.next() * (b.h - 6), 1.5 + r.next() * 1.5)
+  for (let i = 0; i < (b.w * b.h) / 120; i++)
+    s.pebble(b.x + 4 + r.next() * (b.w - 8), b.y + 2 + r.next() * (b.h - 6), 1.5 + r.next() * 1.5)
   s.draw(page, 0.35, GREY)
 }
 
@@ -301,7 +315,9 @@ function labels(page, f, a, x, notes) {
     const y = Math.max(wanted, cursor - Math.max(0, slack))
     slack -= cursor - y
     cursor = y - heights[i]
-    blocks[i].forEach((lineText, k) => page.drawText(lineText, { x, y: y - k * 8.5, size: 7, font: f.regular, color: INK }))
+    blocks[i].forEach((lineText, k) =>
+      page.drawText(lineText, { x, y: y - k * 8.5, size: 7, font: f.regular, color: INK }),
+    )
     leaders.line(x - 2, y + 2.5, px, py)
     page.drawCircle({ x: px, y: py, size: 1.2, color: LINE })
   })
@@ -318,7 +334,14 @@ function dimension(page, f, x, y1, y2, figure) {
     line(page, x - 4, y, x + 4, y, 0.4)
     line(page, x - 2.5, y - 2.5, x + 2.5, y + 2.5, 0.8)
   }
-  page.drawText(figure, { x: x - 3, y: (y1 + y2) / 2 - 8, size: 7, font: f.regular, color: INK, rotate: degrees(90) })
+  page.drawText(figure, {
+    x: x - 3,
+    y: (y1 + y2) / 2 - 8,
+    size: 7,
+    font: f.regular,
+    color: INK,
+    rotate: degrees(90),
+  })
 }
 
 /**
@@ -351,7 +374,11 @@ function wallSection(page, f, a, r, system) {
   const groundY = a.y + a.h * (0.62 + r.next() * 0.12)
   const floorY = slabY + slabT
 
-  hardcore(page, { x: wx - 40, y: a.y + a.h * 0.06, w: a.x + a.w * 0.78 - (wx - 40), h: slabY - a.y - a.h * 0.06 }, r)
+  hardcore(
+    page,
+    { x: wx - 40, y: a.y + a.h * 0.06, w: a.x + a.w * 0.78 - (wx - 40), h: slabY - a.y - a.h * 0.06 },
+    r,
+  )
   earth(page, { x: a.x + 20, y: a.y + a.h * 0.06, w: wx - 40 - a.x - 20, h: groundY - a.y - a.h * 0.06 }, r)
   line(page, a.x + 10, groundY, wx, groundY, 1)
   for (let x = a.x + 14; x < wx - 6; x += 9) line(page, x, groundY, x - 4, groundY - 4, 0.4)
@@ -373,17 +400,41 @@ function wallSection(page, f, a, r, system) {
   if (system === 'external') {
     line(page, wx - 2, slabY - 2, wx - 2, groundY + 18, 2.2, MEMBRANE)
     line(page, wx - 32, slabY - 2, right, slabY - 2, 2.2, MEMBRANE)
-    page.drawRectangle({ x: wx - 9, y: slabY, width: 5, height: groundY - slabY, borderColor: LINE, borderWidth: 0.5, borderDashArray: [3, 2] })
+    page.drawRectangle({
+      x: wx - 9,
+      y: slabY,
+      width: 5,
+      height: groundY - slabY,
+      borderColor: LINE,
+      borderWidth: 0.5,
+      borderDashArray: [3, 2],
+    })
     page.drawCircle({ x: wx - 22, y: slabY + 10, size: 7, borderColor: LINE, borderWidth: 0.8 })
     for (const dx of [-3, 0, 3]) page.drawCircle({ x: wx - 22 + dx, y: slabY + 10, size: 0.7, color: LINE })
-    notes.push(['Liquid applied membrane, two coats', wx - 2, groundY - 30], ['Protection board', wx - 6, groundY - 70], ['Perforated land drain in gravel', wx - 22, slabY + 10], ['Membrane under slab, laps 150 mm', inner + 40, slabY - 2])
+    notes.push(
+      ['Liquid applied membrane, two coats', wx - 2, groundY - 30],
+      ['Protection board', wx - 6, groundY - 70],
+      ['Perforated land drain in gravel', wx - 22, slabY + 10],
+      ['Membrane under slab, laps 150 mm', inner + 40, slabY - 2],
+    )
   } else if (system === 'internal') {
     line(page, inner + 2, floorY, inner + 2, wallTop - 20, 2.2, MEMBRANE)
     line(page, inner + 2, floorY + 2, right, floorY + 2, 2.2, MEMBRANE)
-    page.drawSvgPath('M 0 0 L 14 0 L 0 -14 Z', { x: inner + 3, y: floorY + 3, borderColor: LINE, borderWidth: 0.6, color: LIGHT })
+    page.drawSvgPath('M 0 0 L 14 0 L 0 -14 Z', {
+      x: inner + 3,
+      y: floorY + 3,
+      borderColor: LINE,
+      borderWidth: 0.6,
+      color: LIGHT,
+    })
     rect(page, { x: inner + 4, y: floorY + 4, w: right - inner - 4, h: 14 }, 0.5, LIGHT)
     rect(page, { x: inner + 4, y: floorY + 18, w: 8, h: wallTop - floorY - 40 }, 0.5)
-    notes.push(['Cementitious tanking, three coats', inner + 2, wallTop - 60], ['Fillet at wall and floor junction', inner + 8, floorY + 10], ['Sand and cement screed, 50 mm min.', inner + 60, floorY + 12], ['Render loading coat', inner + 8, wallTop - 120])
+    notes.push(
+      ['Cementitious tanking, three coats', inner + 2, wallTop - 60],
+      ['Fillet at wall and floor junction', inner + 8, floorY + 10],
+      ['Sand and cement screed, 50 mm min.', inner + 60, floorY + 12],
+      ['Render loading coat', inner + 8, wallTop - 120],
+    )
   } else if (system === 'cavity') {
     studded(page, inner + 3, floorY + 14, inner + 3, wallTop - 20)
     studded(page, inner + 18, floorY + 6, right, floorY + 6)
@@ -391,17 +442,33 @@ function wallSection(page, f, a, r, system) {
     line(page, inner + 5, floorY - 9, inner + 13, floorY - 9, 0.4, WATER)
     rect(page, { x: inner + 12, y: floorY + 18, w: 10, h: wallTop - floorY - 40 }, 0.5)
     rect(page, { x: inner + 18, y: floorY + 10, w: right - inner - 18, h: 12 }, 0.5, LIGHT)
-    notes.push(['Cavity drain membrane, studs to wall', inner + 3, wallTop - 70], ['Perimeter drainage channel to sump', inner + 9, floorY - 5], ['Floor membrane with sealed laps', inner + 80, floorY + 6], ['Plasterboard on battens', inner + 17, wallTop - 130], ['Floating screed', inner + 120, floorY + 16])
+    notes.push(
+      ['Cavity drain membrane, studs to wall', inner + 3, wallTop - 70],
+      ['Perimeter drainage channel to sump', inner + 9, floorY - 5],
+      ['Floor membrane with sealed laps', inner + 80, floorY + 6],
+      ['Plasterboard on battens', inner + 17, wallTop - 130],
+      ['Floating screed', inner + 120, floorY + 16],
+    )
   } else if (system === 'integral') {
     rect(page, { x: wx + t * 0.3, y: floorY - 10, w: t * 0.4, h: 20 }, 0.8, LIGHT)
     page.drawCircle({ x: wx + t * 0.72, y: floorY, size: 3, borderColor: LINE, borderWidth: 0.8 })
     line(page, wx - 4, floorY, wx + t + 4, floorY, 0.8, LINE, [3, 2])
-    notes.push(['Hydrophilic waterbar at kicker joint', wx + t * 0.5, floorY + 4], ['Re-injectable hose', wx + t * 0.72, floorY], ['Watertight concrete, C35/45 minimum', wx + t / 2, wallTop - 80], ['Crack width limited to 0.2 mm', inner + 60, slabY + slabT / 2])
+    notes.push(
+      ['Hydrophilic waterbar at kicker joint', wx + t * 0.5, floorY + 4],
+      ['Re-injectable hose', wx + t * 0.72, floorY],
+      ['Watertight concrete, C35/45 minimum', wx + t / 2, wallTop - 80],
+      ['Crack width limited to 0.2 mm', inner + 60, slabY + slabT / 2],
+    )
   } else {
-    for (let x = wx + 4; x < inner - 2; x += 5) page.drawCircle({ x, y: groundY + 22, size: 1, color: MEMBRANE })
+    for (let x = wx + 4; x < inner - 2; x += 5)
+      page.drawCircle({ x, y: groundY + 22, size: 1, color: MEMBRANE })
     line(page, inner, slabY + slabT * 0.3 - 1, right, slabY + slabT * 0.3 - 1, 1.6, MEMBRANE)
     rect(page, { x: inner, y: slabY + slabT, w: 7, h: wallTop - slabY - slabT - 20 }, 0.5, LIGHT)
-    notes.push(['Injected damp proof course, 150 mm above ground', wx + t / 2, groundY + 22], ['Damp proof membrane, lapped to DPC', inner + 60, slabY + slabT * 0.3], ['Salt resistant replastering to 1 m', inner + 4, groundY + 60])
+    notes.push(
+      ['Injected damp proof course, 150 mm above ground', wx + t / 2, groundY + 22],
+      ['Damp proof membrane, lapped to DPC', inner + 60, slabY + slabT * 0.3],
+      ['Salt resistant replastering to 1 m', inner + 4, groundY + 60],
+    )
   }
   notes.push(['Reinforced concrete base slab', right - 40, slabY + slabT / 2])
   labels(page, f, a, labelX, notes)
@@ -432,14 +499,37 @@ function junctionDetail(page, f, a, r, title) {
     studded(page, inner + 4, floorY + 26, inner + 4, floorY + a.h * 0.5, 8, 5)
     studded(page, inner + 30, floorY + 10, right - 10, floorY + 10, 8, 5)
     rect(page, { x: inner + 2, y: floorY - 22, w: 26, h: 24 }, 1)
-    for (let i = 0; i < 3; i++) page.drawCircle({ x: inner + 20, y: floorY + 60 + i * 70, size: 4, borderColor: LINE, borderWidth: 0.8 })
-    notes.push(['Studded membrane, laps sealed with butyl tape', inner + 6, floorY + 150], ['Drainage channel', inner + 15, floorY - 10], ['Sealed fixing plug at 300 mm centres', inner + 20, floorY + 130], ['Floor membrane dressed over channel', inner + 80, floorY + 12])
+    for (let i = 0; i < 3; i++)
+      page.drawCircle({
+        x: inner + 20,
+        y: floorY + 60 + i * 70,
+        size: 4,
+        borderColor: LINE,
+        borderWidth: 0.8,
+      })
+    notes.push(
+      ['Studded membrane, laps sealed with butyl tape', inner + 6, floorY + 150],
+      ['Drainage channel', inner + 15, floorY - 10],
+      ['Sealed fixing plug at 300 mm centres', inner + 20, floorY + 130],
+      ['Floor membrane dressed over channel', inner + 80, floorY + 12],
+    )
   } else {
     line(page, inner + 3, floorY + 3, inner + 3, floorY + a.h * 0.5, 2.6, MEMBRANE)
     line(page, inner + 3, floorY + 3, right - 10, floorY + 3, 2.6, MEMBRANE)
-    page.drawSvgPath('M 0 0 L 24 0 L 0 -24 Z', { x: inner + 5, y: floorY + 5, borderColor: LINE, borderWidth: 0.8, color: LIGHT })
+    page.drawSvgPath('M 0 0 L 24 0 L 0 -24 Z', {
+      x: inner + 5,
+      y: floorY + 5,
+      borderColor: LINE,
+      borderWidth: 0.8,
+      color: LIGHT,
+    })
     rect(page, { x: wx + t * 0.35, y: floorY - 14, w: t * 0.3, h: 28 }, 0.9, LIGHT)
-    notes.push(['Membrane, two coats with reinforcing strip', inner + 4, floorY + 120], ['Cementitious fillet, 25 x 25 mm', inner + 10, floorY + 10], ['Hydrophilic waterbar', wx + t * 0.5, floorY], ['Screed protection', inner + 100, floorY + 4])
+    notes.push(
+      ['Membrane, two coats with reinforcing strip', inner + 4, floorY + 120],
+      ['Cementitious fillet, 25 x 25 mm', inner + 10, floorY + 10],
+      ['Hydrophilic waterbar', wx + t * 0.5, floorY],
+      ['Screed protection', inner + 100, floorY + 4],
+    )
   }
   if (/penetration|pipe|service/i.test(title)) {
     const py = floorY + a.h * 0.3
@@ -459,7 +549,11 @@ function pumpSection(page, f, a, r) {
   const slabT = 26
   const chamber = { x: a.x + a.w * 0.2, y: a.y + a.h * 0.08, w: a.w * 0.36, h: slabY - a.y - a.h * 0.08 }
   concrete(page, { x: a.x + 10, y: slabY, w: chamber.x - a.x - 10, h: slabT }, r)
-  concrete(page, { x: chamber.x + chamber.w, y: slabY, w: a.w * 0.75 - chamber.x - chamber.w + a.x, h: slabT }, r)
+  concrete(
+    page,
+    { x: chamber.x + chamber.w, y: slabY, w: a.w * 0.75 - chamber.x - chamber.w + a.x, h: slabT },
+    r,
+  )
   rect(page, chamber, 1.4)
   rect(page, { x: chamber.x - 6, y: slabY + slabT - 4, w: chamber.w + 12, h: 6 }, 1, LIGHT)
   const waterY = chamber.y + chamber.h * (0.25 + r.next() * 0.2)
@@ -476,13 +570,25 @@ function pumpSection(page, f, a, r) {
     line(page, px + 3, slabY + slabT + 54 + k * 12, a.x + a.w * 0.74, slabY + slabT + 54 + k * 12, 1)
     page.drawCircle({ x: px, y: chamber.y + 90, size: 5, borderColor: LINE, borderWidth: 0.8 })
     line(page, px, chamber.y + 95, px + 10, chamber.y + 120, 0.4, LINE, [2, 2])
-    page.drawCircle({ x: px + 60 + k * 20, y: slabY + slabT + 57 + k * 12, size: 4, borderColor: LINE, borderWidth: 0.8 })
+    page.drawCircle({
+      x: px + 60 + k * 20,
+      y: slabY + slabT + 57 + k * 12,
+      size: 4,
+      borderColor: LINE,
+      borderWidth: 0.8,
+    })
     notes.push([k ? 'Standby pump' : 'Duty pump, 230 V', px + 10, chamber.y + 30])
   }
   rect(page, { x: a.x + a.w * 0.62, y: slabY + 120, w: 36, h: 26 }, 0.9, LIGHT)
   text(page, 'ALARM', a.x + a.w * 0.62 + 4, slabY + 130, f.bold, 6.5)
   line(page, a.x + a.w * 0.62, slabY + 126, chamber.x + chamber.w * 0.6, chamber.y + 120, 0.5, LINE, [5, 2])
-  notes.push(['Float switch', chamber.x + chamber.w * 0.28, chamber.y + 90], ['Non-return valve', chamber.x + chamber.w * 0.28 + 60, slabY + slabT + 57], ['Discharge to external drainage via anti-flood valve', a.x + a.w * 0.74, slabY + slabT + 66], ['High level alarm, battery backed', a.x + a.w * 0.62 + 36, slabY + 140], ['Sealed, bolted chamber lid', chamber.x + chamber.w, slabY + slabT])
+  notes.push(
+    ['Float switch', chamber.x + chamber.w * 0.28, chamber.y + 90],
+    ['Non-return valve', chamber.x + chamber.w * 0.28 + 60, slabY + slabT + 57],
+    ['Discharge to external drainage via anti-flood valve', a.x + a.w * 0.74, slabY + slabT + 66],
+    ['High level alarm, battery backed', a.x + a.w * 0.62 + 36, slabY + 140],
+    ['Sealed, bolted chamber lid', chamber.x + chamber.w, slabY + slabT],
+  )
   labels(page, f, a, a.x + a.w * 0.8, notes)
   level(page, f, chamber.x + chamber.w + 30, slabY + slabT, 'FFL')
 }
@@ -502,7 +608,10 @@ function roofBuildUp(page, f, a, r, green) {
   line(page, a.x + 10, y + 1.5, parapetX - 2, y + 1.5, 2.6, MEMBRANE)
   line(page, parapetX - 2, y, parapetX - 2, y + 150, 2.6, MEMBRANE)
   /** @type {Array<[string, number, number]>} */
-  const notes = [['Hot melt or liquid applied membrane', a.x + 120, y + 1.5], ['Membrane upstand, 150 mm above finish', parapetX - 2, y + 120]]
+  const notes = [
+    ['Hot melt or liquid applied membrane', a.x + 120, y + 1.5],
+    ['Membrane upstand, 150 mm above finish', parapetX - 2, y + 120],
+  ]
   y += 4
   if (!green) {
     for (let x = a.x + 10; x + 60 <= parapetX - 4; x += 60) insulation(page, { x, y, w: 60, h: 26 })
@@ -512,31 +621,47 @@ function roofBuildUp(page, f, a, r, green) {
     notes.push(['Filter fleece', a.x + 200, y + 1])
     y += 2
     const gravel = new Strokes()
-    for (let i = 0; i < (parapetX - a.x) * 0.8; i++) gravel.pebble(a.x + 14 + r.next() * (parapetX - a.x - 22), y + 3 + r.next() * 18, 1.5 + r.next() * 1.5)
+    for (let i = 0; i < (parapetX - a.x) * 0.8; i++)
+      gravel.pebble(a.x + 14 + r.next() * (parapetX - a.x - 22), y + 3 + r.next() * 18, 1.5 + r.next() * 1.5)
     gravel.draw(page, 0.4, GREY)
     notes.push(['Washed gravel ballast, 50 mm', a.x + 260, y + 12])
   } else {
     line(page, a.x + 10, y + 1, parapetX - 4, y + 1, 1.2, LINE, [6, 1])
     notes.push(['Root barrier', a.x + 170, y + 1])
     y += 3
-    for (let x = a.x + 10; x < parapetX - 10; x += 10) page.drawSvgPath('M 0 0 C 2 -8 8 -8 10 0', { x, y: y + 1, borderColor: LINE, borderWidth: 0.5 })
+    for (let x = a.x + 10; x < parapetX - 10; x += 10)
+      page.drawSvgPath('M 0 0 C 2 -8 8 -8 10 0', { x, y: y + 1, borderColor: LINE, borderWidth: 0.5 })
     notes.push(['Drainage and water storage layer', a.x + 220, y + 4])
     y += 10
     line(page, a.x + 10, y, parapetX - 4, y, 0.6, LINE, [3, 2])
     const substrate = new Strokes()
-    for (let i = 0; i < (parapetX - a.x) * 0.8; i++) substrate.pebble(a.x + 12 + r.next() * (parapetX - a.x - 20), y + 2 + r.next() * 28, 0.6)
+    for (let i = 0; i < (parapetX - a.x) * 0.8; i++)
+      substrate.pebble(a.x + 12 + r.next() * (parapetX - a.x - 20), y + 2 + r.next() * 28, 0.6)
     substrate.draw(page, 0.4, GREY)
     y += 34
     const plants = new Strokes()
-    for (let x = a.x + 16; x < parapetX - 12; x += 12 + r.next() * 10) plants.line(x, y, x - 4, y + 10).line(x, y, x + 4, y + 12).line(x, y, x, y + 8)
+    for (let x = a.x + 16; x < parapetX - 12; x += 12 + r.next() * 10)
+      plants
+        .line(x, y, x - 4, y + 10)
+        .line(x, y, x + 4, y + 12)
+        .line(x, y, x, y + 8)
     plants.draw(page, 0.6)
     notes.push(['Growing substrate with sedum planting', a.x + 260, y - 14])
     rect(page, { x: parapetX - 60, y: deckY + deckT + 4, w: 20, h: y - deckY - deckT - 4 }, 0.6)
     notes.push(['Gravel margin, 300 mm wide', parapetX - 50, y - 20])
   }
   rect(page, { x: parapetX - 10, y: deckY + a.h * 0.62, w: 62, h: 10 }, 1, LIGHT)
-  page.drawSvgPath('M 0 0 L 16 0 L 12 24 L 4 24 Z', { x: a.x + 40, y: deckY + deckT + 24, borderColor: LINE, borderWidth: 0.8 })
-  notes.push(['Rainwater outlet with leaf guard', a.x + 48, deckY + deckT + 10], ['Concrete deck laid to falls, 1:80 minimum', a.x + 320, deckY + deckT / 2], ['Coping with drip', parapetX + 20, deckY + a.h * 0.62 + 10])
+  page.drawSvgPath('M 0 0 L 16 0 L 12 24 L 4 24 Z', {
+    x: a.x + 40,
+    y: deckY + deckT + 24,
+    borderColor: LINE,
+    borderWidth: 0.8,
+  })
+  notes.push(
+    ['Rainwater outlet with leaf guard', a.x + 48, deckY + deckT + 10],
+    ['Concrete deck laid to falls, 1:80 minimum', a.x + 320, deckY + deckT / 2],
+    ['Coping with drip', parapetX + 20, deckY + a.h * 0.62 + 10],
+  )
   labels(page, f, a, a.x + a.w * 0.76, notes)
 }
 
@@ -570,28 +695,68 @@ function drawingSheet(page, f, doc, r, sheet, sheets, ref) {
   for (const dy of [22, 44, 66, 88]) line(page, block.x, block.y + dy, block.x + block.w, block.y + dy, 0.4)
   page.drawRectangle({ x: block.x, y: block.y + 88, width: block.w, height: 22, color: BAND.DR })
   text(page, 'HARLIX WATERPROOFING', block.x + 8, block.y + 95, f.bold, 9, rgb(1, 1, 1))
-  drawParagraph(page, (doc.fields.title ?? '').replace(/^HX-\S+\s*/, '') || 'Untitled drawing', { x: block.x + 6, y: block.y + 75, width: block.w - 12, font: f.bold, size: 7, maxLines: 2, leading: 8 })
+  drawParagraph(page, (doc.fields.title ?? '').replace(/^HX-\S+\s*/, '') || 'Untitled drawing', {
+    x: block.x + 6,
+    y: block.y + 75,
+    width: block.w - 12,
+    font: f.bold,
+    size: 7,
+    maxLines: 2,
+    leading: 8,
+  })
   text(page, `Drawing no. ${ref}   Sheet ${sheet} of ${sheets}`, block.x + 6, block.y + 51, f.regular, 7)
-  text(page, `Scale 1:${r.pick([5, 10, 10, 20, 25])} @ A4   Date 18.03.2024`, block.x + 6, block.y + 29, f.regular, 7)
-  text(page, `Drawn HX   Checked JM   Rev ${r.pick(['A', 'B', 'C', 'C', 'D'])}`, block.x + 6, block.y + 7, f.regular, 7)
+  text(
+    page,
+    `Scale 1:${r.pick([5, 10, 10, 20, 25])} @ A4   Date 18.03.2024`,
+    block.x + 6,
+    block.y + 29,
+    f.regular,
+    7,
+  )
+  text(
+    page,
+    `Drawn HX   Checked JM   Rev ${r.pick(['A', 'B', 'C', 'C', 'D'])}`,
+    block.x + 6,
+    block.y + 7,
+    f.regular,
+    7,
+  )
 
   const notesBox = { x: block.x, y: block.y + block.h + 8, w: block.w, h: H - 24 - 8 - block.y - block.h - 8 }
   rect(page, notesBox, 0.5)
   text(page, 'NOTES', notesBox.x + 6, notesBox.y + notesBox.h - 14, f.bold, 8)
   let ny = notesBox.y + notesBox.h - 28
   r.sample(DRAWING_NOTES, 5).forEach((n, i) => {
-    ny = drawParagraph(page, `${i + 1}. ${n}`, { x: notesBox.x + 6, y: ny, width: notesBox.w - 12, font: f.regular, size: 6.5, leading: 8 }) - 3
+    ny =
+      drawParagraph(page, `${i + 1}. ${n}`, {
+        x: notesBox.x + 6,
+        y: ny,
+        width: notesBox.w - 12,
+        font: f.regular,
+        size: 6.5,
+        leading: 8,
+      }) - 3
   })
 
   const area = { x: 34, y: 34, w: block.x - 44, h: H - 68 }
   const subcat = `${doc.fields.subcat1} ${doc.fields.subcat2}`
   const title = doc.fields.title ?? ''
   // The bound register runs through every kind of drawing; other sets keep to their section.
-  const kind = doc.fields.fileName === LONG_DOCUMENT_FILE_NAME ? ['external', 'integral', 'cavity', 'pump', 'junction', 'roof', 'green', 'damp'][sheet % 8] : kindOf(subcat, title, r)
+  const kind =
+    doc.fields.fileName === LONG_DOCUMENT_FILE_NAME
+      ? ['external', 'integral', 'cavity', 'pump', 'junction', 'roof', 'green', 'damp'][sheet % 8]
+      : kindOf(subcat, title, r)
   if (kind === 'pump') pumpSection(page, f, area, r)
   else if (kind === 'roof' || kind === 'green') roofBuildUp(page, f, area, r, kind === 'green')
   else if (kind === 'junction') junctionDetail(page, f, area, r, title)
-  else wallSection(page, f, area, r, /** @type {'external' | 'internal' | 'cavity' | 'integral' | 'damp'} */ (kind))
+  else
+    wallSection(
+      page,
+      f,
+      area,
+      r,
+      /** @type {'external' | 'internal' | 'cavity' | 'integral' | 'damp'} */ (kind),
+    )
 }
 
 /** @param {string} subcat @param {string} title @param {Random} r */
@@ -599,7 +764,8 @@ function kindOf(subcat, title, r) {
   if (/Pumping/.test(subcat) || /pump|sump/i.test(title)) return 'pump'
   if (/Green Roof/.test(subcat)) return 'green'
   if (/Deck|Roof/.test(subcat)) return 'roof'
-  if (/Details|Products/.test(subcat)) return r.next() < 0.8 ? 'junction' : /Type C/.test(subcat) ? 'cavity' : 'internal'
+  if (/Details|Products/.test(subcat))
+    return r.next() < 0.8 ? 'junction' : /Type C/.test(subcat) ? 'cavity' : 'internal'
   if (/Damp/.test(subcat)) return 'damp'
   if (/Type C/.test(subcat)) return 'cavity'
   if (/Type B/.test(subcat)) return r.next() < 0.7 ? 'integral' : 'junction'
@@ -715,12 +881,26 @@ function table(page, f, x, y, widths, rows) {
   const total = widths.reduce((s, w) => s + w, 0)
   rows.forEach((row, i) => {
     const top = y - i * rowH
-    page.drawRectangle({ x, y: top - rowH, width: total, height: rowH, color: i === 0 ? LIGHT : undefined, borderColor: GREY, borderWidth: 0.4 })
+    page.drawRectangle({
+      x,
+      y: top - rowH,
+      width: total,
+      height: rowH,
+      color: i === 0 ? LIGHT : undefined,
+      borderColor: GREY,
+      borderWidth: 0.4,
+    })
     let cx = x
     row.forEach((cell, j) => {
       if (j > 0) line(page, cx, top, cx, top - rowH, 0.4, GREY)
       const font = i === 0 ? f.bold : f.regular
-      page.drawText(wrap(cell, font, 8, widths[j] - 8)[0] ?? '', { x: cx + 4, y: top - 11, size: 8, font, color: INK })
+      page.drawText(wrap(cell, font, 8, widths[j] - 8)[0] ?? '', {
+        x: cx + 4,
+        y: top - 11,
+        size: 8,
+        font,
+        color: INK,
+      })
       cx += widths[j]
     })
   })
@@ -737,7 +917,15 @@ function pageFrame(page, f, doc, n, pages) {
   const right = printable(doc.fields.subcat2 || doc.fields.subcat1 || '')
   text(page, right, W - 40 - f.regular.widthOfTextAtSize(right, 8), H - 22, f.regular, 8, rgb(1, 1, 1))
   line(page, 40, 42, W - 40, 42, 0.4, GREY)
-  text(page, `Harlix Waterproofing Ltd  ·  technical@harlix-waterproofing.example  ·  ${ISSUE}`, 40, 28, f.regular, 7, GREY)
+  text(
+    page,
+    `Harlix Waterproofing Ltd  ·  technical@harlix-waterproofing.example  ·  ${ISSUE}`,
+    40,
+    28,
+    f.regular,
+    7,
+    GREY,
+  )
   const folio = `Page ${n} of ${pages}`
   text(page, folio, W - 40 - f.regular.widthOfTextAtSize(folio, 7), 28, f.regular, 7, GREY)
 }
@@ -751,13 +939,29 @@ function coverPage(page, f, doc, r, pages) {
   text(page, 'HARLIX', 48, H - 80, f.bold, 40, onBand)
   text(page, 'Waterproofing Systems', 50, H - 104, f.regular, 14, onBand)
   text(page, KIND_LABEL[doc.fields.recType] ?? 'LITERATURE', 50, H - 190, f.bold, 11, onBand)
-  drawParagraph(page, doc.fields.title || 'Untitled literature item', { x: 50, y: H - 222, width: W - 100, font: f.bold, size: 22, color: onBand, maxLines: 3, leading: 27 })
+  drawParagraph(page, doc.fields.title || 'Untitled literature item', {
+    x: 50,
+    y: H - 222,
+    width: W - 100,
+    font: f.bold,
+    size: 22,
+    color: onBand,
+    maxLines: 3,
+    leading: 27,
+  })
   let y = H - 350
   for (const part of [doc.fields.subcat1, doc.fields.subcat2].filter(Boolean)) {
     text(page, part, 50, y, f.bold, 12, band === BAND.CS ? INK : band)
     y -= 18
   }
-  y = drawParagraph(page, doc.fields.description ?? '', { x: 50, y: y - 14, width: W - 100, font: f.regular, size: 11, leading: 15 })
+  y = drawParagraph(page, doc.fields.description ?? '', {
+    x: 50,
+    y: y - 14,
+    width: W - 100,
+    font: f.regular,
+    size: 11,
+    leading: 15,
+  })
   // A simple line illustration: a basement box below a ground line.
   const gx = 50
   const gy = 200 + r.int(0, 40)
@@ -774,9 +978,49 @@ function coverPage(page, f, doc, r, pages) {
 }
 
 const APPENDICES = [
-  ['Installation checklist', ['Check', 'Done', 'Initials'], ['Substrate sound and clean', 'Leaks sealed before application', 'Primer applied and dry', 'Corners and joints reinforced', 'Penetrations sealed', 'First coat applied', 'Second coat applied', 'Thickness checked', 'Protection in place', 'Photographs taken']],
-  ['Inspection record', ['Area', 'Date', 'Result'], ['External walls', 'Floor slab', 'Lift pit', 'Lightwell', 'Stair core', 'Plant room', 'Service entry', 'Sump chamber']],
-  ['Compatible products', ['Product', 'Use', 'Pack'], ['Harlix Primecoat P1 Acrylic|Priming porous substrates|5 litre', 'Harlix Reinforcing Fleece|Reinforcing laps and details|1 m x 50 m', 'Harlix Corner Tape|Internal and external corners|25 m roll', 'Harlix Jointband 150|Movement joints|50 m roll', 'Harlix Plugfast Hydraulic Cement|Stopping active leaks|5 kg tub', 'Harlix Protectaboard 3|Protection during backfill|Sheet', 'Harlix Drainboard D8|Drainage to walls|2 m x 20 m']],
+  [
+    'Installation checklist',
+    ['Check', 'Done', 'Initials'],
+    [
+      'Substrate sound and clean',
+      'Leaks sealed before application',
+      'Primer applied and dry',
+      'Corners and joints reinforced',
+      'Penetrations sealed',
+      'First coat applied',
+      'Second coat applied',
+      'Thickness checked',
+      'Protection in place',
+      'Photographs taken',
+    ],
+  ],
+  [
+    'Inspection record',
+    ['Area', 'Date', 'Result'],
+    [
+      'External walls',
+      'Floor slab',
+      'Lift pit',
+      'Lightwell',
+      'Stair core',
+      'Plant room',
+      'Service entry',
+      'Sump chamber',
+    ],
+  ],
+  [
+    'Compatible products',
+    ['Product', 'Use', 'Pack'],
+    [
+      'Harlix Primecoat P1 Acrylic|Priming porous substrates|5 litre',
+      'Harlix Reinforcing Fleece|Reinforcing laps and details|1 m x 50 m',
+      'Harlix Corner Tape|Internal and external corners|25 m roll',
+      'Harlix Jointband 150|Movement joints|50 m roll',
+      'Harlix Plugfast Hydraulic Cement|Stopping active leaks|5 kg tub',
+      'Harlix Protectaboard 3|Protection during backfill|Sheet',
+      'Harlix Drainboard D8|Drainage to walls|2 m x 20 m',
+    ],
+  ],
 ]
 
 /**
@@ -789,13 +1033,22 @@ const APPENDICES = [
 function productPage(page, f, doc, r, queue, appendix) {
   const { width: W, height: H } = page.getSize()
   let y = H - 80
-  const subject = (doc.fields.title || doc.fields.subcat2 || 'this product').replace(/ (Product Data Sheet|Installation Guide|Safety Data Sheet|Specification Clauses|Range Brochure)$/, '')
+  const subject = (doc.fields.title || doc.fields.subcat2 || 'this product').replace(
+    / (Product Data Sheet|Installation Guide|Safety Data Sheet|Specification Clauses|Range Brochure)$/,
+    '',
+  )
   while (y > 260 && queue.length) {
     const heading = /** @type {string} */ (queue.shift())
     text(page, heading, 50, y, f.bold, 13, BAND.PR)
     y -= 20
     if (heading === 'Technical data') {
-      const rows = r.sample(TECHNICAL_ROWS, r.int(5, 8)).map(([name, values, method]) => [String(name), r.pick(/** @type {string[]} */ (values)), String(method) || '-'])
+      const rows = r
+        .sample(TECHNICAL_ROWS, r.int(5, 8))
+        .map(([name, values, method]) => [
+          String(name),
+          r.pick(/** @type {string[]} */ (values)),
+          String(method) || '-',
+        ])
       y = table(page, f, 50, y, [190, 170, 135], [['Property', 'Typical value', 'Test method'], ...rows]) - 18
     } else if (heading === 'Typical uses') {
       for (const use of r.sample(USES, r.int(3, 5))) {
@@ -805,14 +1058,44 @@ function productPage(page, f, doc, r, queue, appendix) {
       y -= 8
     } else {
       const lead = heading === 'Description' ? `${doc.fields.description ?? ''} ` : `${subject}: `
-      y = drawParagraph(page, lead + r.sample(GENERAL_SENTENCES, r.int(3, 5)).join(' '), { x: 50, y, width: W - 100, font: f.regular, size: 10, leading: 14 }) - 12
+      y =
+        drawParagraph(page, lead + r.sample(GENERAL_SENTENCES, r.int(3, 5)).join(' '), {
+          x: 50,
+          y,
+          width: W - 100,
+          font: f.regular,
+          size: 10,
+          leading: 14,
+        }) - 12
     }
   }
   if (!queue.length && y > 260) {
-    const [title, header, rows] = /** @type {[string, string[], string[]]} */ (APPENDICES[(appendix - 1) % APPENDICES.length])
+    const [title, header, rows] = /** @type {[string, string[], string[]]} */ (
+      APPENDICES[(appendix - 1) % APPENDICES.length]
+    )
     text(page, `Appendix ${appendix}: ${title}`, 50, y, f.bold, 13, BAND.PR)
-    y = drawParagraph(page, `${subject}: ${r.sample(GENERAL_SENTENCES, 2).join(' ')}`, { x: 50, y: y - 20, width: W - 100, font: f.regular, size: 10, leading: 14 }) - 6
-    table(page, f, 50, y, [255, 120, 120], [header, ...rows.slice(0, Math.max(3, Math.floor((y - 80) / 16) - 1)).map((row) => [...row.split('|'), '', ''].slice(0, 3))])
+    y =
+      drawParagraph(page, `${subject}: ${r.sample(GENERAL_SENTENCES, 2).join(' ')}`, {
+        x: 50,
+        y: y - 20,
+        width: W - 100,
+        font: f.regular,
+        size: 10,
+        leading: 14,
+      }) - 6
+    table(
+      page,
+      f,
+      50,
+      y,
+      [255, 120, 120],
+      [
+        header,
+        ...rows
+          .slice(0, Math.max(3, Math.floor((y - 80) / 16) - 1))
+          .map((row) => [...row.split('|'), '', ''].slice(0, 3)),
+      ],
+    )
     return true
   }
   return false
@@ -825,24 +1108,56 @@ function caseStudyPage(page, f, doc, r, n) {
   const [project, ...placeParts] = (doc.fields.title || 'Untitled project').split(', ')
   if (n === 2) {
     text(page, 'Project overview', 50, y, f.bold, 13, BAND.DR)
-    const system = (doc.fields.description ?? '').split('using Harlix ')[1]?.replace(/\.$/, '') ?? 'Harlix systems'
-    y = table(page, f, 50, y - 20, [150, 345], [
-      ['Project', project],
-      ['Location', placeParts.join(', ') || 'United Kingdom'],
-      ['Sector', r.pick(['Residential', 'Commercial', 'Heritage', 'Leisure', 'Public sector', 'Industrial'])],
-      ['Application', doc.fields.subcat1 ?? ''],
-      ['Harlix systems', system],
-      ['Completed', r.pick(['Spring 2021', 'Autumn 2021', 'Summer 2022', 'Winter 2022', 'Spring 2023'])],
-    ]) - 24
+    const system =
+      (doc.fields.description ?? '').split('using Harlix ')[1]?.replace(/\.$/, '') ?? 'Harlix systems'
+    y =
+      table(
+        page,
+        f,
+        50,
+        y - 20,
+        [150, 345],
+        [
+          ['Project', project],
+          ['Location', placeParts.join(', ') || 'United Kingdom'],
+          [
+            'Sector',
+            r.pick(['Residential', 'Commercial', 'Heritage', 'Leisure', 'Public sector', 'Industrial']),
+          ],
+          ['Application', doc.fields.subcat1 ?? ''],
+          ['Harlix systems', system],
+          ['Completed', r.pick(['Spring 2021', 'Autumn 2021', 'Summer 2022', 'Winter 2022', 'Spring 2023'])],
+        ],
+      ) - 24
   }
-  for (const [heading, pool] of /** @type {Array<[string, string[]]>} */ ([['The challenge', CASE_SENTENCES.challenge], ['The solution', CASE_SENTENCES.solution], ['The result', CASE_SENTENCES.result]])) {
+  for (const [heading, pool] of /** @type {Array<[string, string[]]>} */ ([
+    ['The challenge', CASE_SENTENCES.challenge],
+    ['The solution', CASE_SENTENCES.solution],
+    ['The result', CASE_SENTENCES.result],
+  ])) {
     if (y < 200) break
     text(page, heading, 50, y, f.bold, 13, BAND.DR)
-    y = drawParagraph(page, r.sample(pool, r.int(2, 4)).join(' '), { x: 50, y: y - 20, width: W - 100, font: f.regular, size: 10, leading: 14 }) - 14
+    y =
+      drawParagraph(page, r.sample(pool, r.int(2, 4)).join(' '), {
+        x: 50,
+        y: y - 20,
+        width: W - 100,
+        font: f.regular,
+        size: 10,
+        leading: 14,
+      }) - 14
   }
   if (y > 190) {
     // A placeholder for the site photograph.
-    page.drawRectangle({ x: 50, y: y - 130, width: W - 100, height: 120, borderColor: GREY, borderWidth: 0.6, color: LIGHT })
+    page.drawRectangle({
+      x: 50,
+      y: y - 130,
+      width: W - 100,
+      height: 120,
+      borderColor: GREY,
+      borderWidth: 0.6,
+      color: LIGHT,
+    })
     line(page, 50, y - 130, W - 50, y - 10, 0.4, GREY)
     line(page, 50, y - 10, W - 50, y - 130, 0.4, GREY)
     text(page, `Site photograph ${n - 1}: ${project}`, 56, y - 144, f.oblique, 8, GREY)
@@ -855,15 +1170,30 @@ function notesPage(page, f, r) {
   text(page, 'General notes', 50, H - 80, f.bold, 13, BAND.DR)
   let y = H - 104
   r.sample(DRAWING_NOTES, DRAWING_NOTES.length).forEach((n, i) => {
-    y = drawParagraph(page, `${i + 1}.  ${n}`, { x: 50, y, width: W - 100, font: f.regular, size: 10, leading: 14 }) - 6
+    y =
+      drawParagraph(page, `${i + 1}.  ${n}`, {
+        x: 50,
+        y,
+        width: W - 100,
+        font: f.regular,
+        size: 10,
+        leading: 14,
+      }) - 6
   })
   text(page, 'Revisions', 50, y - 20, f.bold, 13, BAND.DR)
-  table(page, f, 50, y - 36, [50, 90, 355], [
-    ['Rev', 'Date', 'Description'],
-    ['A', '04.09.2022', 'First issue'],
-    ['B', '12.05.2023', 'Notes revised to BS 8102:2022'],
-    ['C', '18.03.2024', 'Title block updated; details renumbered'],
-  ])
+  table(
+    page,
+    f,
+    50,
+    y - 36,
+    [50, 90, 355],
+    [
+      ['Rev', 'Date', 'Description'],
+      ['A', '04.09.2022', 'First issue'],
+      ['B', '12.05.2023', 'Notes revised to BS 8102:2022'],
+      ['C', '18.03.2024', 'Title block updated; details renumbered'],
+    ],
+  )
 }
 
 /**

@@ -24,7 +24,10 @@ const PRODUCT_TREE = [
       {
         subcat2: 'Cold Applied Liquid Membranes',
         products: [
-          ['Harlix Hydraflex LM1', 'a single-component, cold applied liquid membrane for foundations and retaining walls'],
+          [
+            'Harlix Hydraflex LM1',
+            'a single-component, cold applied liquid membrane for foundations and retaining walls',
+          ],
           ['Harlix Hydraflex LM2 Rapid', 'a fast-curing liquid membrane for work in cold and damp weather'],
         ],
       },
@@ -32,7 +35,10 @@ const PRODUCT_TREE = [
         subcat2: 'Polyurethane Membranes',
         products: [
           ['Harlix Polyseal PU300', 'an elastomeric polyurethane membrane for roofs, decks and balconies'],
-          ['Harlix Polyseal PU350 Traffic', 'a hard-wearing polyurethane membrane for trafficked podium decks'],
+          [
+            'Harlix Polyseal PU350 Traffic',
+            'a hard-wearing polyurethane membrane for trafficked podium decks',
+          ],
           ['Harlix Polyseal Top Coat', 'a UV-stable aliphatic top coat for exposed polyurethane membranes'],
         ],
       },
@@ -47,7 +53,10 @@ const PRODUCT_TREE = [
         subcat2: 'Hybrid Polymer Membranes',
         products: [
           ['Harlix Hybriseal HM5', 'a solvent-free hybrid polymer membrane that cures in damp conditions'],
-          ['Harlix Hybriseal Detail Paste', 'a thixotropic paste for sealing details, upstands and penetrations'],
+          [
+            'Harlix Hybriseal Detail Paste',
+            'a thixotropic paste for sealing details, upstands and penetrations',
+          ],
         ],
       },
     ],
@@ -60,28 +69,43 @@ const PRODUCT_TREE = [
         subcat2: 'Waterproof Renders',
         products: [
           ['Harlix Renderproof WR1', 'a polymer-modified waterproof render for internal and external walls'],
-          ['Harlix Renderproof WR2 Lightweight', 'a lightweight waterproof render for thick coats on uneven masonry'],
+          [
+            'Harlix Renderproof WR2 Lightweight',
+            'a lightweight waterproof render for thick coats on uneven masonry',
+          ],
         ],
       },
       {
         subcat2: 'Repair Mortars',
         products: [
           ['Harlix Structurepair RM40', 'a structural repair mortar for spalled and damaged concrete'],
-          ['Harlix Structurepair RM60 Fairing Coat', 'a fine fairing coat for filling blowholes and surface defects'],
+          [
+            'Harlix Structurepair RM60 Fairing Coat',
+            'a fine fairing coat for filling blowholes and surface defects',
+          ],
         ],
       },
       {
         subcat2: 'Salt Resistant Plasters',
         products: [
-          ['Harlix Saltguard Plaster', 'a salt-resistant backing plaster for walls treated against rising damp'],
+          [
+            'Harlix Saltguard Plaster',
+            'a salt-resistant backing plaster for walls treated against rising damp',
+          ],
           ['Harlix Saltguard Finishing Skim', 'a breathable finishing skim for use over Saltguard plaster'],
         ],
       },
       {
         subcat2: 'Rapid Setting Mortars',
         products: [
-          ['Harlix Plugfast Hydraulic Cement', 'a rapid-setting cement that stops running water leaks in seconds'],
-          ['Harlix Rapidset Bedding Mortar', 'a fast-setting mortar for bedding drainage channels and sump chambers'],
+          [
+            'Harlix Plugfast Hydraulic Cement',
+            'a rapid-setting cement that stops running water leaks in seconds',
+          ],
+          [
+            'Harlix Rapidset Bedding Mortar',
+            'a fast-setting mortar for bedding drainage channels and sump chambers',
+          ],
         ],
       },
     ],
@@ -93,8 +117,14 @@ const PRODUCT_TREE = [
       {
         subcat2: 'Radon Barriers',
         products: [
-          ['Harlix Gasguard R400 Radon Membrane', 'a reinforced membrane that keeps radon out of ground floors'],
-          ['Harlix Gasguard Top Hat Units', 'preformed top hat seals for pipes passing through gas membranes'],
+          [
+            'Harlix Gasguard R400 Radon Membrane',
+            'a reinforced membrane that keeps radon out of ground floors',
+          ],
+          [
+            'Harlix Gasguard Top Hat Units',
+            'preformed top hat seals for pipes passing through gas membranes',
+          ],
         ],
       },
       {
@@ -127,8 +157,14 @@ const PRODUCT_TREE = [
       {
         subcat2: 'Hydrophilic Waterbars',
         products: [
-          ['Harlix Swellstop HW20', 'a hydrophilic waterbar that swells on contact with water to seal construction joints'],
-          ['Harlix Swellstop Mastic', 'a gun-applied hydrophilic mastic for irregular joints and pipe penetrations'],
+          [
+            'Harlix Swellstop HW20',
+            'a hydrophilic waterbar that swells on contact with water to seal construction joints',
+          ],
+          [
+            'Harlix Swellstop Mastic',
+            'a gun-applied hydrophilic mastic for irregular joints and pipe penetrations',
+          ],
         ],
       },
       {
@@ -141,7 +177,10 @@ const PRODUCT_TREE = [
       {
         subcat2: 'Injection Hoses and Packers',
         products: [
-          ['Harlix Reinjecta Hose System', 'a re-injectable hose for sealing construction joints after casting'],
+          [
+            'Harlix Reinjecta Hose System',
+            'a re-injectable hose for sealing construction joints after casting',
+          ],
           ['Harlix Reinjecta Packers', 'steel and plastic packers for injecting cracks and joints'],
         ],
       },
@@ -176,7 +215,10 @@ const PRODUCT_TREE = [
         subcat2: 'Geocomposite Drainage',
         products: [
           ['Harlix Drainboard D8', 'a geocomposite drainage board for retaining walls'],
-          ['Harlix Drainboard D20 Heavy Duty', 'a high-strength drainage board for deep basements and podium decks'],
+          [
+            'Harlix Drainboard D20 Heavy Duty',
+            'a high-strength drainage board for deep basements and podium decks',
+          ],
         ],
       },
       {
@@ -204,7 +246,10 @@ const PRODUCT_TREE = [
         subcat2: 'Membrane Fixings and Plugs',
         products: [
           ['Harlix Cavitex Fixing Plugs', 'sealed plugs for fixing cavity drain membranes to walls'],
-          ['Harlix Cavitex Dry Lining Brackets', 'brackets for fixing dry lining through cavity drain membranes'],
+          [
+            'Harlix Cavitex Dry Lining Brackets',
+            'brackets for fixing dry lining through cavity drain membranes',
+          ],
         ],
       },
       {
@@ -241,7 +286,10 @@ const PRODUCT_TREE = [
       {
         subcat2: 'Floating Floor Boards',
         products: [
-          ['Harlix Overlay Chipboard System', 'tongued and grooved boards for floating floors over membranes'],
+          [
+            'Harlix Overlay Chipboard System',
+            'tongued and grooved boards for floating floors over membranes',
+          ],
           ['Harlix Overlay Insulated Panels', 'insulated floor panels for warm floors in converted cellars'],
         ],
       },
@@ -260,12 +308,17 @@ const PRODUCT_TREE = [
       },
       {
         subcat2: 'Anti-Carbonation Coatings',
-        products: [['Harlix Carboguard AC Elastic', 'an elastic anti-carbonation coating for exposed concrete']],
+        products: [
+          ['Harlix Carboguard AC Elastic', 'an elastic anti-carbonation coating for exposed concrete'],
+        ],
       },
       {
         subcat2: 'Floor Sealers',
         products: [
-          ['Harlix Dustseal Floor Sealer', 'a penetrating sealer that hardens and dustproofs concrete floors'],
+          [
+            'Harlix Dustseal Floor Sealer',
+            'a penetrating sealer that hardens and dustproofs concrete floors',
+          ],
           ['Harlix Floorseal Water-Based', 'a low-odour floor sealer for occupied buildings'],
         ],
       },
@@ -305,7 +358,12 @@ const PRODUCT_TREE = [
       },
       {
         subcat2: 'Salt Neutralisers',
-        products: [['Harlix Saltcure Neutraliser', 'a treatment that neutralises hygroscopic salts before replastering']],
+        products: [
+          [
+            'Harlix Saltcure Neutraliser',
+            'a treatment that neutralises hygroscopic salts before replastering',
+          ],
+        ],
       },
     ],
   },
@@ -367,7 +425,9 @@ const PRODUCT_TREE = [
       },
       {
         subcat2: 'Battery Back-up Units',
-        products: [['Harlix Aquaflo Battery Back-up', 'a battery back-up unit that runs the pumps during power cuts']],
+        products: [
+          ['Harlix Aquaflo Battery Back-up', 'a battery back-up unit that runs the pumps during power cuts'],
+        ],
       },
       {
         subcat2: 'Servicing and Maintenance',
@@ -382,7 +442,9 @@ export const SHARED_PRODUCT_GROUP = 'Sealing Accessories'
 
 /** The eleven product categories (subcat1 of "PR") in menu order, each with its product groups (subcat2). */
 export const PRODUCT_CATEGORIES = Object.freeze(
-  PRODUCT_TREE.map((c) => Object.freeze({ subcat1: c.subcat1, groups: Object.freeze(c.groups.map((g) => g.subcat2)) })),
+  PRODUCT_TREE.map((c) =>
+    Object.freeze({ subcat1: c.subcat1, groups: Object.freeze(c.groups.map((g) => g.subcat2)) }),
+  ),
 )
 
 /**
@@ -553,7 +615,9 @@ const DRAWING_TREE = [
 
 /** Drawing groups (subcat1 of "DR") in menu order with their sections (subcat2; [""] for Type B). */
 export const DRAWING_GROUPS = Object.freeze(
-  DRAWING_TREE.map((g) => Object.freeze({ subcat1: g.subcat1, sections: Object.freeze(g.sections.map((s) => s.subcat2)) })),
+  DRAWING_TREE.map((g) =>
+    Object.freeze({ subcat1: g.subcat1, sections: Object.freeze(g.sections.map((s) => s.subcat2)) }),
+  ),
 )
 
 /** @typedef {readonly [project: string, place: string, story: string, system: string]} CaseStudy */
@@ -563,55 +627,170 @@ const CASE_STUDY_TREE = [
   {
     subcat1: 'Basement Waterproofing',
     studies: [
-      ['Victorian Terrace Cellar Conversion', 'Clapham, London', 'turning a wet coal cellar into a family room', 'Cavitex CM8 cavity drain membrane with a twin pump station'],
-      ['Riverside Apartments Car Park', 'Leeds', 'protecting a two-level car park beside the river', 'Bentoshield BX with Swellstop waterbars'],
-      ['Georgian Townhouse Lower Ground Floor', 'Bath', 'waterproofing a listed lower ground floor without disturbing original stonework', 'Cavitex CM3 Mesh with Saltguard plaster'],
-      ['New Build Basement Cinema Room', 'Sevenoaks, Kent', 'delivering a Grade 3 basement for a home cinema', 'Hydraflex LM1 externally with Cavitex CM8 internally'],
-      ['Mill Conversion Undercroft', 'Huddersfield', 'bringing a damp undercroft back into use as a gym', 'Renderproof WR1 with Plugfast leak sealing'],
+      [
+        'Victorian Terrace Cellar Conversion',
+        'Clapham, London',
+        'turning a wet coal cellar into a family room',
+        'Cavitex CM8 cavity drain membrane with a twin pump station',
+      ],
+      [
+        'Riverside Apartments Car Park',
+        'Leeds',
+        'protecting a two-level car park beside the river',
+        'Bentoshield BX with Swellstop waterbars',
+      ],
+      [
+        'Georgian Townhouse Lower Ground Floor',
+        'Bath',
+        'waterproofing a listed lower ground floor without disturbing original stonework',
+        'Cavitex CM3 Mesh with Saltguard plaster',
+      ],
+      [
+        'New Build Basement Cinema Room',
+        'Sevenoaks, Kent',
+        'delivering a Grade 3 basement for a home cinema',
+        'Hydraflex LM1 externally with Cavitex CM8 internally',
+      ],
+      [
+        'Mill Conversion Undercroft',
+        'Huddersfield',
+        'bringing a damp undercroft back into use as a gym',
+        'Renderproof WR1 with Plugfast leak sealing',
+      ],
     ],
   },
   {
     subcat1: 'Deck And Balcony Waterproofing',
     studies: [
-      ['Podium Deck Over Retail Units', 'Birmingham', 'sealing a landscaped podium above occupied shops', 'Polyseal PU350 Traffic with Drainboard D20'],
-      ['Seafront Hotel Balconies', 'Brighton', 'renewing ninety balconies exposed to salt spray', 'Polyseal PU300 with Polyseal Top Coat'],
-      ['Roof Terrace Refurbishment', 'Edinburgh', 'replacing a failed asphalt terrace over a flat', 'Hybriseal HM5 with an inverted warm roof build-up'],
-      ['Student Residence Walkways', 'Nottingham', 'waterproofing open access walkways while the building stayed occupied', 'Polyseal PU350 Traffic'],
+      [
+        'Podium Deck Over Retail Units',
+        'Birmingham',
+        'sealing a landscaped podium above occupied shops',
+        'Polyseal PU350 Traffic with Drainboard D20',
+      ],
+      [
+        'Seafront Hotel Balconies',
+        'Brighton',
+        'renewing ninety balconies exposed to salt spray',
+        'Polyseal PU300 with Polyseal Top Coat',
+      ],
+      [
+        'Roof Terrace Refurbishment',
+        'Edinburgh',
+        'replacing a failed asphalt terrace over a flat',
+        'Hybriseal HM5 with an inverted warm roof build-up',
+      ],
+      [
+        'Student Residence Walkways',
+        'Nottingham',
+        'waterproofing open access walkways while the building stayed occupied',
+        'Polyseal PU350 Traffic',
+      ],
     ],
   },
   {
     subcat1: 'Flood Mitigation',
     studies: [
-      ['Flood Resilient Cottage Refit', 'Tewkesbury, Gloucestershire', 'making a riverside cottage quicker to recover after flooding', 'Cavitex CM8 with an Aquaflo single station'],
-      ['High Street Shops Flood Protection', 'Cockermouth, Cumbria', 'keeping flood water out of a row of shop cellars', 'Aquaflo twin stations with Aquaalert GSM alarms'],
-      ['Riverside Pub Cellar', 'York', 'keeping a beer cellar trading through winter floods', 'Renderproof WR1 with an Aquaflo 400 chamber'],
-      ['Community Centre Resilience Works', 'Hebden Bridge, West Yorkshire', 'raising the flood resilience of a community centre', 'Hydraflex LM2 Rapid with Masonguard water repellent'],
+      [
+        'Flood Resilient Cottage Refit',
+        'Tewkesbury, Gloucestershire',
+        'making a riverside cottage quicker to recover after flooding',
+        'Cavitex CM8 with an Aquaflo single station',
+      ],
+      [
+        'High Street Shops Flood Protection',
+        'Cockermouth, Cumbria',
+        'keeping flood water out of a row of shop cellars',
+        'Aquaflo twin stations with Aquaalert GSM alarms',
+      ],
+      [
+        'Riverside Pub Cellar',
+        'York',
+        'keeping a beer cellar trading through winter floods',
+        'Renderproof WR1 with an Aquaflo 400 chamber',
+      ],
+      [
+        'Community Centre Resilience Works',
+        'Hebden Bridge, West Yorkshire',
+        'raising the flood resilience of a community centre',
+        'Hydraflex LM2 Rapid with Masonguard water repellent',
+      ],
     ],
   },
   {
     subcat1: 'Floor Treatments',
     studies: [
-      ['Warehouse Floor Sealing', 'Daventry, Northamptonshire', 'dustproofing a distribution warehouse floor overnight', 'Dustseal floor sealer'],
-      ['School Sports Hall Damp Floor', 'Swansea', 'curing a damp sports hall floor before new flooring', 'Dampsheet Liquid DPM with Floorguard FS8'],
-      ['Food Factory Wet Area Floor', 'Wrexham', 'providing a hygienic, waterproof floor in a wash-down area', 'Epoxyseal EC2 with Primecoat P2 Epoxy'],
+      [
+        'Warehouse Floor Sealing',
+        'Daventry, Northamptonshire',
+        'dustproofing a distribution warehouse floor overnight',
+        'Dustseal floor sealer',
+      ],
+      [
+        'School Sports Hall Damp Floor',
+        'Swansea',
+        'curing a damp sports hall floor before new flooring',
+        'Dampsheet Liquid DPM with Floorguard FS8',
+      ],
+      [
+        'Food Factory Wet Area Floor',
+        'Wrexham',
+        'providing a hygienic, waterproof floor in a wash-down area',
+        'Epoxyseal EC2 with Primecoat P2 Epoxy',
+      ],
     ],
   },
   {
     subcat1: 'Pumping Systems',
     studies: [
-      ['Twin Pump Station for Mews House', 'Kensington, London', 'draining a deep basement with no gravity outfall', 'Aquaflo Twin Station with battery back-up'],
-      ['Hotel Basement Spa', 'Harrogate', 'pumping groundwater from beneath a new spa pool', 'Aquaflo Deep Chamber with Aquaalert GSM alarm'],
-      ['Lift Pit Dewatering', 'Glasgow', 'keeping a new lift pit dry in high groundwater', 'Aquaflo Single Station'],
-      ['Church Crypt Drainage', 'Norwich', 'draining a medieval crypt without fixings into historic fabric', 'Cavitex CM8 with an Aquaflo 400 chamber'],
+      [
+        'Twin Pump Station for Mews House',
+        'Kensington, London',
+        'draining a deep basement with no gravity outfall',
+        'Aquaflo Twin Station with battery back-up',
+      ],
+      [
+        'Hotel Basement Spa',
+        'Harrogate',
+        'pumping groundwater from beneath a new spa pool',
+        'Aquaflo Deep Chamber with Aquaalert GSM alarm',
+      ],
+      [
+        'Lift Pit Dewatering',
+        'Glasgow',
+        'keeping a new lift pit dry in high groundwater',
+        'Aquaflo Single Station',
+      ],
+      [
+        'Church Crypt Drainage',
+        'Norwich',
+        'draining a medieval crypt without fixings into historic fabric',
+        'Cavitex CM8 with an Aquaflo 400 chamber',
+      ],
     ],
   },
   {
     subcat1: 'Structural Waterproofing',
     studies: [
-      ['Piled Basement for Office Block', 'Manchester', 'combining integral and barrier protection on a secant piled basement', 'Stickseal Pre-Applied with Reinjecta hoses'],
+      [
+        'Piled Basement for Office Block',
+        'Manchester',
+        'combining integral and barrier protection on a secant piled basement',
+        'Stickseal Pre-Applied with Reinjecta hoses',
+      ],
       ['Underground Water Tank', 'Cardiff', 'lining a fire-fighting water tank', 'Epoxyseal EC3 Potable'],
-      ['Hospital Plant Room', 'Bristol', 'protecting a below-ground plant room from groundwater', 'Swellstop HW20 with Cavitex CM20'],
-      ['Retaining Wall for Hillside Homes', 'Sheffield', 'waterproofing retaining walls to a terrace of hillside homes', 'Hydraflex LM1 with Drainboard D8'],
+      [
+        'Hospital Plant Room',
+        'Bristol',
+        'protecting a below-ground plant room from groundwater',
+        'Swellstop HW20 with Cavitex CM20',
+      ],
+      [
+        'Retaining Wall for Hillside Homes',
+        'Sheffield',
+        'waterproofing retaining walls to a terrace of hillside homes',
+        'Hydraflex LM1 with Drainboard D8',
+      ],
     ],
   },
 ]
@@ -699,10 +878,12 @@ function productDescription(kind, name, blurb) {
 /** @param {string} code @param {string} title */
 function drawingDescription(code, title) {
   const what = lowerFirst(title)
-  if (code === 'TB') return `Structural waterproofing drawing: ${what}, with the joint sealing measures marked.`
+  if (code === 'TB')
+    return `Structural waterproofing drawing: ${what}, with the joint sealing measures marked.`
   if (code.endsWith('PU')) return `Pumping arrangement: ${what}, showing chamber, pumps, discharge and alarm.`
   if (code.endsWith('PR')) return `Product arrangement: ${what}, with component references and dimensions.`
-  if (code.startsWith('DK')) return `Roof build-up: ${what}, from structural deck to finish, with falls and outlets.`
+  if (code.startsWith('DK'))
+    return `Roof build-up: ${what}, from structural deck to finish, with falls and outlets.`
   if (code.endsWith('ES') || code.endsWith('IS') || code.endsWith('SC'))
     return `Typical section: ${what}, with membrane, protection and drainage layers annotated.`
   return `Construction detail: ${what}, with lap, seal and termination requirements.`
@@ -726,7 +907,10 @@ function makeDocument(recType, subcat1, subcat2, fileName, description, title) {
   fields.recType = recType
   fields.subcat1 = subcat1
   fields.subcat2 = subcat2
-  return Object.freeze({ id: autoId([recType, subcat1, subcat2, fileName].join('\u0000')), fields: Object.freeze(fields) })
+  return Object.freeze({
+    id: autoId([recType, subcat1, subcat2, fileName].join('\u0000')),
+    fields: Object.freeze(fields),
+  })
 }
 
 /** @returns {CatalogueDocument[]} */
@@ -750,25 +934,57 @@ function buildDemoCatalogue() {
       group.products.forEach(([name, blurb], productIndex) => {
         for (const kind of PRODUCT_DOCUMENT_KINDS[productIndex % PRODUCT_DOCUMENT_KINDS.length]) {
           const fileName = `${slug(name)}_${KIND_CODES[kind]}.pdf`
-          docs.push(makeDocument('PR', category.subcat1, group.subcat2, fileName, productDescription(kind, name, blurb), `${name} ${kind}`))
+          docs.push(
+            makeDocument(
+              'PR',
+              category.subcat1,
+              group.subcat2,
+              fileName,
+              productDescription(kind, name, blurb),
+              `${name} ${kind}`,
+            ),
+          )
         }
       })
     })
   }
   // Literature awaiting a title: still listed, but never found by the title search.
   docs.push(
-    makeDocument('PR', 'Coatings', 'Floor Sealers', 'Floor_Sealer_Coverage_Chart.pdf', 'Coverage chart for Harlix floor sealers on power floated and shot blasted concrete.', ''),
+    makeDocument(
+      'PR',
+      'Coatings',
+      'Floor Sealers',
+      'Floor_Sealer_Coverage_Chart.pdf',
+      'Coverage chart for Harlix floor sealers on power floated and shot blasted concrete.',
+      '',
+    ),
   )
   // A superseded sheet whose record lost its title field; no menu leads to its category.
   docs.push(
-    makeDocument('PR', WITHDRAWN_CATEGORY, 'Superseded Data Sheets', 'Superseded_Data_Sheet_2019.pdf', 'Superseded 2019 data sheet, kept for reference on older projects.', undefined),
+    makeDocument(
+      'PR',
+      WITHDRAWN_CATEGORY,
+      'Superseded Data Sheets',
+      'Superseded_Data_Sheet_2019.pdf',
+      'Superseded 2019 data sheet, kept for reference on older projects.',
+      undefined,
+    ),
   )
 
   for (const group of DRAWING_TREE) {
     for (const section of group.sections) {
       section.drawings.forEach((drawing, index) => {
         const ref = `HX-${section.code}-${String(index + 1).padStart(2, '0')}`
-        docs.push(makeDocument('DR', group.subcat1, section.subcat2, `${ref}.pdf`, drawingDescription(section.code, drawing), `${ref} ${drawing}`))
+        docs.push(
+          makeDocument(
+            'DR',
+            group.subcat1,
+            section.subcat2,
+            `${ref}.pdf`,
+            drawingDescription(section.code, drawing),
+            `${ref} ${drawing}`,
+          ),
+        )
       })
     }
   }
@@ -794,7 +1010,14 @@ function buildDemoCatalogue() {
     ),
   )
   docs.push(
-    makeDocument('DR', 'Damp Proofing', 'Damp Proofing - Details', 'HX-DP-DT-99.pdf', 'Detail drawing supplied by site, title to be confirmed.', ''),
+    makeDocument(
+      'DR',
+      'Damp Proofing',
+      'Damp Proofing - Details',
+      'HX-DP-DT-99.pdf',
+      'Detail drawing supplied by site, title to be confirmed.',
+      '',
+    ),
   )
 
   for (const area of CASE_STUDY_TREE) {
@@ -811,7 +1034,16 @@ function buildDemoCatalogue() {
       )
     }
   }
-  docs.push(makeDocument('CS', 'Floor Treatments', '', 'Case Study - Draft.pdf', 'Draft case study awaiting client approval.', ''))
+  docs.push(
+    makeDocument(
+      'CS',
+      'Floor Treatments',
+      '',
+      'Case Study - Draft.pdf',
+      'Draft case study awaiting client approval.',
+      '',
+    ),
+  )
   return docs
 }
 
@@ -838,15 +1070,27 @@ export function largeCatalogue(total) {
   /** @type {Array<[recType: string, subcat1: string, subcat2: string, label: string]>} */
   const slots = []
   for (const c of PRODUCT_TREE)
-    for (const g of c.groups) for (const [name] of g.products) slots.push(['PR', c.subcat1, g.subcat2, `${name} Project Specification`])
+    for (const g of c.groups)
+      for (const [name] of g.products)
+        slots.push(['PR', c.subcat1, g.subcat2, `${name} Project Specification`])
   for (const g of DRAWING_TREE)
-    for (const s of g.sections) for (const d of s.drawings) slots.push(['DR', g.subcat1, s.subcat2, `HX-${s.code} Variant: ${lowerFirst(d)}`])
-  for (const a of CASE_STUDY_TREE) for (const [project, place] of a.studies) slots.push(['CS', a.subcat1, '', `${project} Phase, ${place}`])
+    for (const s of g.sections)
+      for (const d of s.drawings)
+        slots.push(['DR', g.subcat1, s.subcat2, `HX-${s.code} Variant: ${lowerFirst(d)}`])
+  for (const a of CASE_STUDY_TREE)
+    for (const [project, place] of a.studies) slots.push(['CS', a.subcat1, '', `${project} Phase, ${place}`])
   for (let i = 0; docs.length < total; i++) {
     const [recType, subcat1, subcat2, label] = slots[i % slots.length]
     const serial = String(i + 1).padStart(5, '0')
     docs.push(
-      makeDocument(recType, subcat1, subcat2, `HX-BENCH-${serial}.pdf`, `Benchmark record ${serial}: ${lowerFirst(label)}.`, `${label} ${serial}`),
+      makeDocument(
+        recType,
+        subcat1,
+        subcat2,
+        `HX-BENCH-${serial}.pdf`,
+        `Benchmark record ${serial}: ${lowerFirst(label)}.`,
+        `${label} ${serial}`,
+      ),
     )
   }
   return Object.freeze(docs)

@@ -16,14 +16,18 @@ export const SECURE_TOKEN_PREFIX = '/securetoken.googleapis.com/'
  * @param {Response} res @param {string} message @param {number} [code]
  */
 function authError(res, message, code = 400) {
-  sendJson(res, code, { error: { code, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } })
+  sendJson(res, code, {
+    error: { code, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+  })
 }
 
 /** @param {string} text */
 function parseJson(text) {
   try {
     const value = text ? JSON.parse(text) : {}
-    return value && typeof value === 'object' && !Array.isArray(value) ? /** @type {Record<string, unknown>} */ (value) : null
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? /** @type {Record<string, unknown>} */ (value)
+      : null
   } catch {
     return null
   }
@@ -41,13 +45,24 @@ export function createAuthApi({ tokens, anonymousSignIn }) {
 
   /** @param {Record<string, unknown>} body @param {Response} res */
   function signUp(body, res) {
-    if (!anonymousSignIn() || body.email !== undefined || body.password !== undefined || body.idToken !== undefined) {
+    if (
+      !anonymousSignIn() ||
+      body.email !== undefined ||
+      body.password !== undefined ||
+      body.idToken !== undefined
+    ) {
       authError(res, 'OPERATION_NOT_ALLOWED')
       return
     }
     const uid = tokens.newUid()
     const { idToken, expiresIn, refreshToken } = session(uid, Math.floor(tokens.now() / 1000))
-    sendJson(res, 200, { kind: 'identitytoolkit#SignupNewUserResponse', idToken, refreshToken, expiresIn, localId: uid })
+    sendJson(res, 200, {
+      kind: 'identitytoolkit#SignupNewUserResponse',
+      idToken,
+      refreshToken,
+      expiresIn,
+      localId: uid,
+    })
   }
 
   /** @param {Record<string, unknown>} body @param {Response} res */

@@ -31,7 +31,9 @@ export function createFirestoreApi({ tokens, collections }) {
       collectionId,
       docs.map((doc) => ({
         id: doc.id,
-        fields: /** @type {Record<string, Value>} */ (Object.fromEntries(Object.entries(doc.fields).map(([k, v]) => [k, { stringValue: v }]))),
+        fields: /** @type {Record<string, Value>} */ (
+          Object.fromEntries(Object.entries(doc.fields).map(([k, v]) => [k, { stringValue: v }]))
+        ),
         ...documentTimes(doc.id),
       })),
     ]),
@@ -41,7 +43,8 @@ export function createFirestoreApi({ tokens, collections }) {
    * @param {Request} req @param {Response} res @param {string} rawPath
    */
   return async function handleFirestore(req, res, rawPath) {
-    const match = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents((?:\/[^/:]+)*)(?::([A-Za-z]+))?$/.exec(rawPath)
+    const match =
+      /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents((?:\/[^/:]+)*)(?::([A-Za-z]+))?$/.exec(rawPath)
     if (!match) return sendError(res, 404, 'Unknown Firestore resource')
     let project
     let database
@@ -58,10 +61,22 @@ export function createFirestoreApi({ tokens, collections }) {
     if (token === null) return sendError(res, 403, 'Missing or insufficient permissions.')
     const check = tokens.verifyIdToken(token)
     if (!check.ok) {
-      return sendError(res, 401, check.reason === 'expired' ? 'Request had invalid authentication credentials: the ID token has expired.' : 'Request had invalid authentication credentials.')
+      return sendError(
+        res,
+        401,
+        check.reason === 'expired'
+          ? 'Request had invalid authentication credentials: the ID token has expired.'
+          : 'Request had invalid authentication credentials.',
+      )
     }
-    if (database !== '(default)') return sendError(res, 404, `The database ${database} does not exist for project ${project}.`)
-    if (rpc !== 'runQuery') return sendError(res, 501, `${rpc ? `documents:${rpc}` : `${req.method} on documents`} is not supported by the catalogue service`)
+    if (database !== '(default)')
+      return sendError(res, 404, `The database ${database} does not exist for project ${project}.`)
+    if (rpc !== 'runQuery')
+      return sendError(
+        res,
+        501,
+        `${rpc ? `documents:${rpc}` : `${req.method} on documents`} is not supported by the catalogue service`,
+      )
     if (req.method !== 'POST') return sendError(res, 405, 'runQuery takes POST')
 
     /** @type {unknown} */
@@ -71,10 +86,12 @@ export function createFirestoreApi({ tokens, collections }) {
     } catch {
       return sendError(res, 400, 'Invalid JSON payload received.')
     }
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return sendError(res, 400, 'Invalid JSON payload received.')
+    if (!body || typeof body !== 'object' || Array.isArray(body))
+      return sendError(res, 400, 'Invalid JSON payload received.')
     const request = /** @type {Record<string, unknown>} */ (body)
     const extra = Object.keys(request).filter((k) => k !== 'structuredQuery')
-    if (extra.length) return sendError(res, 501, `${extra.join(', ')} is not supported by the catalogue service`)
+    if (extra.length)
+      return sendError(res, 501, `${extra.join(', ')} is not supported by the catalogue service`)
 
     let query
     try {
@@ -91,7 +108,10 @@ export function createFirestoreApi({ tokens, collections }) {
     const prefix = `projects/${project}/databases/(default)/documents/${query.collectionId}/`
     let results
     try {
-      results = runQuery(query, docs.map((d) => ({ ...d, name: prefix + d.id })))
+      results = runQuery(
+        query,
+        docs.map((d) => ({ ...d, name: prefix + d.id })),
+      )
     } catch (e) {
       if (e instanceof QueryError) return sendError(res, e.status, e.message)
       throw e
@@ -100,7 +120,10 @@ export function createFirestoreApi({ tokens, collections }) {
     sendJson(
       res,
       200,
-      results.map((d) => ({ document: { name: d.name, fields: d.fields, createTime: d.createTime, updateTime: d.updateTime }, readTime })),
+      results.map((d) => ({
+        document: { name: d.name, fields: d.fields, createTime: d.createTime, updateTime: d.updateTime },
+        readTime,
+      })),
     )
   }
 }

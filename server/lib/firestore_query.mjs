@@ -24,7 +24,8 @@ export class QueryError extends Error {
   }
 }
 
-const unsupported = (/** @type {string} */ what) => new QueryError(501, `${what} is not supported by the catalogue service`)
+const unsupported = (/** @type {string} */ what) =>
+  new QueryError(501, `${what} is not supported by the catalogue service`)
 const invalid = (/** @type {string} */ what) => new QueryError(400, what)
 
 const VALUE_KINDS = /** @type {const} */ ([
@@ -41,7 +42,19 @@ const VALUE_KINDS = /** @type {const} */ ([
   'mapValue',
 ])
 /** Firestore's order of value types; integers and doubles are one type, numbers. */
-const TYPE_RANK = { nullValue: 0, booleanValue: 1, integerValue: 2, doubleValue: 2, timestampValue: 3, stringValue: 4, bytesValue: 5, referenceValue: 6, geoPointValue: 7, arrayValue: 8, mapValue: 9 }
+const TYPE_RANK = {
+  nullValue: 0,
+  booleanValue: 1,
+  integerValue: 2,
+  doubleValue: 2,
+  timestampValue: 3,
+  stringValue: 4,
+  bytesValue: 5,
+  referenceValue: 6,
+  geoPointValue: 7,
+  arrayValue: 8,
+  mapValue: 9,
+}
 
 /** @param {unknown} value @returns {keyof typeof TYPE_RANK | null} */
 function kindOf(value) {
@@ -74,7 +87,15 @@ const cmp = (a, b) => (a < b ? -1 : a > b ? 1 : 0)
 function numberOf(v) {
   if (v.integerValue !== undefined) return Number(v.integerValue)
   const d = v.doubleValue
-  return typeof d === 'number' ? d : d === 'NaN' ? NaN : d === 'Infinity' ? Infinity : d === '-Infinity' ? -Infinity : Number(d)
+  return typeof d === 'number'
+    ? d
+    : d === 'NaN'
+      ? NaN
+      : d === 'Infinity'
+        ? Infinity
+        : d === '-Infinity'
+          ? -Infinity
+          : Number(d)
 }
 
 /** @param {string} iso @returns {[number, number]} seconds and nanoseconds */
@@ -135,7 +156,10 @@ export function compareValues(a, b) {
       return cmp(pa.length, pb.length)
     }
     case 'geoPointValue':
-      return cmp(a.geoPointValue?.latitude ?? 0, b.geoPointValue?.latitude ?? 0) || cmp(a.geoPointValue?.longitude ?? 0, b.geoPointValue?.longitude ?? 0)
+      return (
+        cmp(a.geoPointValue?.latitude ?? 0, b.geoPointValue?.latitude ?? 0) ||
+        cmp(a.geoPointValue?.longitude ?? 0, b.geoPointValue?.longitude ?? 0)
+      )
     case 'arrayValue': {
       const va = a.arrayValue?.values ?? []
       const vb = b.arrayValue?.values ?? []
@@ -229,23 +253,36 @@ function collectFilters(filter, out) {
   if (!isObject(filter)) throw invalid('filter must be an object')
   const f = /** @type {Record<string, unknown>} */ (filter)
   const keys = Object.keys(f)
-  if (keys.length !== 1) throw invalid('a filter has exactly one of fieldFilter, compositeFilter, unaryFilter')
+  if (keys.length !== 1)
+    throw invalid('a filter has exactly one of fieldFilter, compositeFilter, unaryFilter')
   if (f.unaryFilter !== undefined) throw unsupported('unaryFilter (null and NaN tests)')
   if (f.compositeFilter !== undefined) {
     const composite = /** @type {{ op?: unknown, filters?: unknown }} */ (f.compositeFilter)
     if (!isObject(composite)) throw invalid('compositeFilter must be an object')
     if (composite.op === 'OR') throw unsupported('compositeFilter OR')
     if (composite.op !== 'AND') throw invalid(`unknown compositeFilter op ${String(composite.op)}`)
-    if (!Array.isArray(composite.filters) || composite.filters.length === 0) throw invalid('compositeFilter needs filters')
+    if (!Array.isArray(composite.filters) || composite.filters.length === 0)
+      throw invalid('compositeFilter needs filters')
     for (const inner of composite.filters) collectFilters(inner, out)
     return
   }
   if (f.fieldFilter !== undefined) {
-    const ff = /** @type {{ field?: { fieldPath?: unknown }, op?: unknown, value?: unknown }} */ (f.fieldFilter)
+    const ff = /** @type {{ field?: { fieldPath?: unknown }, op?: unknown, value?: unknown }} */ (
+      f.fieldFilter
+    )
     if (!isObject(ff)) throw invalid('fieldFilter must be an object')
     const op = ff.op
     if (op !== 'EQUAL' && op !== 'NOT_EQUAL') {
-      const known = ['LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL', 'ARRAY_CONTAINS', 'IN', 'ARRAY_CONTAINS_ANY', 'NOT_IN']
+      const known = [
+        'LESS_THAN',
+        'LESS_THAN_OR_EQUAL',
+        'GREATER_THAN',
+        'GREATER_THAN_OR_EQUAL',
+        'ARRAY_CONTAINS',
+        'IN',
+        'ARRAY_CONTAINS_ANY',
+        'NOT_IN',
+      ]
       if (typeof op === 'string' && known.includes(op)) throw unsupported(`fieldFilter op ${op}`)
       throw invalid(`unknown fieldFilter op ${String(op)}`)
     }
@@ -260,7 +297,8 @@ function collectFilters(filter, out) {
 function nonNegativeInteger(n, what) {
   const value = isObject(n) ? /** @type {{ value?: unknown }} */ (n).value : n
   const num = typeof value === 'string' ? Number(value) : value
-  if (typeof num !== 'number' || !Number.isInteger(num) || num < 0) throw invalid(`${what} must be a non-negative integer`)
+  if (typeof num !== 'number' || !Number.isInteger(num) || num < 0)
+    throw invalid(`${what} must be a non-negative integer`)
   return num
 }
 
@@ -276,11 +314,14 @@ export function compileQuery(structuredQuery) {
   if (!isObject(structuredQuery)) throw invalid('structuredQuery must be an object')
   const q = /** @type {Record<string, unknown>} */ (structuredQuery)
   for (const key of Object.keys(q)) {
-    if (!['from', 'where', 'orderBy', 'limit', 'offset'].includes(key)) throw unsupported(`structuredQuery.${key}`)
+    if (!['from', 'where', 'orderBy', 'limit', 'offset'].includes(key))
+      throw unsupported(`structuredQuery.${key}`)
   }
-  if (!Array.isArray(q.from) || q.from.length !== 1 || !isObject(q.from[0])) throw invalid('structuredQuery.from must name one collection')
+  if (!Array.isArray(q.from) || q.from.length !== 1 || !isObject(q.from[0]))
+    throw invalid('structuredQuery.from must name one collection')
   const from = /** @type {{ collectionId?: unknown, allDescendants?: unknown }} */ (q.from[0])
-  if (typeof from.collectionId !== 'string' || !from.collectionId) throw invalid('from.collectionId must be a non-empty text')
+  if (typeof from.collectionId !== 'string' || !from.collectionId)
+    throw invalid('from.collectionId must be a non-empty text')
   if (from.allDescendants === true) throw unsupported('collection group queries')
 
   /** @type {FieldFilter[]} */
@@ -294,7 +335,8 @@ export function compileQuery(structuredQuery) {
     for (const o of q.orderBy) {
       if (!isObject(o)) throw invalid('orderBy entries must be objects')
       const direction = o.direction ?? 'ASCENDING'
-      if (!['ASCENDING', 'DESCENDING', 'DIRECTION_UNSPECIFIED'].includes(direction)) throw invalid(`unknown direction ${String(direction)}`)
+      if (!['ASCENDING', 'DESCENDING', 'DIRECTION_UNSPECIFIED'].includes(direction))
+        throw invalid(`unknown direction ${String(direction)}`)
       orderBy.push({ path: parseFieldPath(o.field?.fieldPath), descending: direction === 'DESCENDING' })
     }
   }
@@ -302,11 +344,14 @@ export function compileQuery(structuredQuery) {
   // document name, both in the direction of the last explicit ordering.
   const lastDescending = orderBy.length > 0 && orderBy[orderBy.length - 1].descending
   const ordered = new Set(orderBy.map((o) => pathKey(o.path)))
-  const inequalities = [...new Map(filters.filter((f) => f.op === 'NOT_EQUAL').map((f) => [pathKey(f.path), f.path])).entries()]
+  const inequalities = [
+    ...new Map(filters.filter((f) => f.op === 'NOT_EQUAL').map((f) => [pathKey(f.path), f.path])).entries(),
+  ]
     .filter(([key]) => !ordered.has(key) && key !== NAME_FIELD)
     .sort(([a], [b]) => compareStrings(a, b))
   for (const [, path] of inequalities) orderBy.push({ path, descending: lastDescending })
-  if (!orderBy.some((o) => o.path.length === 1 && o.path[0] === NAME_FIELD)) orderBy.push({ path: [NAME_FIELD], descending: lastDescending })
+  if (!orderBy.some((o) => o.path.length === 1 && o.path[0] === NAME_FIELD))
+    orderBy.push({ path: [NAME_FIELD], descending: lastDescending })
 
   return {
     collectionId: from.collectionId,
@@ -335,11 +380,16 @@ function matches(doc, f) {
  */
 export function runQuery(query, docs) {
   const selected = docs.filter(
-    (doc) => query.filters.every((f) => matches(doc, f)) && query.orderBy.every((o) => fieldValue(doc, o.path) !== undefined),
+    (doc) =>
+      query.filters.every((f) => matches(doc, f)) &&
+      query.orderBy.every((o) => fieldValue(doc, o.path) !== undefined),
   )
   selected.sort((a, b) => {
     for (const o of query.orderBy) {
-      const c = compareValues(/** @type {Value} */ (fieldValue(a, o.path)), /** @type {Value} */ (fieldValue(b, o.path)))
+      const c = compareValues(
+        /** @type {Value} */ (fieldValue(a, o.path)),
+        /** @type {Value} */ (fieldValue(b, o.path)),
+      )
       if (c) return o.descending ? -c : c
     }
     return 0

@@ -21,18 +21,23 @@ const DEFAULT_ALLOWED_HEADERS = [
 ].join(', ')
 
 /** Response headers a page may read: pdf.js and the storage SDK look at the range and length. */
-const EXPOSED_HEADERS = 'Content-Range, Content-Length, Content-Type, Content-Disposition, Accept-Ranges, ETag, Last-Modified, X-Goog-Generation'
+const EXPOSED_HEADERS =
+  'Content-Range, Content-Length, Content-Type, Content-Disposition, Accept-Ranges, ETag, Last-Modified, X-Goog-Generation'
 
 /** CORS for every answer, errors included. @param {Request} req @param {Response} res */
 export function setCors(req, res) {
   res.setHeader('Access-Control-Allow-Origin', '*')
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
   const requested = req.headers['access-control-request-headers']
-  res.setHeader('Access-Control-Allow-Headers', typeof requested === 'string' && requested.trim() ? requested : DEFAULT_ALLOWED_HEADERS)
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    typeof requested === 'string' && requested.trim() ? requested : DEFAULT_ALLOWED_HEADERS,
+  )
   res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS)
   res.setHeader('Access-Control-Max-Age', '600')
   // Chromium asks before a public origin may reach a loopback address.
-  if (req.headers['access-control-request-private-network'] === 'true') res.setHeader('Access-Control-Allow-Private-Network', 'true')
+  if (req.headers['access-control-request-private-network'] === 'true')
+    res.setHeader('Access-Control-Allow-Private-Network', 'true')
   res.setHeader('Vary', 'Origin, Access-Control-Request-Headers')
 }
 
@@ -44,7 +49,12 @@ export function setCors(req, res) {
  */
 export function sendJson(res, status, body, headers = {}) {
   const text = JSON.stringify(body)
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store', ...headers })
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...headers,
+  })
   res.end(text)
 }
 

@@ -45,7 +45,8 @@ function convert(name, kind, raw) {
     if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} needs a whole number, not "${raw}"`)
     return Number(raw)
   }
-  if (kind === 'fault' && !['none', 'refuse', 'hang'].includes(raw)) throw new Error(`${name} must be none, refuse or hang, not "${raw}"`)
+  if (kind === 'fault' && !['none', 'refuse', 'hang'].includes(raw))
+    throw new Error(`${name} must be none, refuse or hang, not "${raw}"`)
   if (raw === '') throw new Error(`${name} needs a value`)
   return raw
 }
@@ -61,11 +62,11 @@ const envFlag = (raw) => !['', '0', 'false', 'no', 'off'].includes(raw.trim().to
 export function parseOptions(argv, env) {
   /** @type {Record<string, unknown>} */
   const options = { port: 8085, host: '127.0.0.1', pregenerate: true, control: false }
-  for (const [flag, s] of Object.entries(SETTINGS)) {
+  // Environment flags are all positive (CATALOGUE_PREGENERATE=0 turns generation off).
+  for (const s of Object.values(SETTINGS)) {
     const raw = env[s.env]
     if (raw === undefined || raw === '') continue
-    options[s.key] = s.kind === 'flag' ? envFlag(raw) !== !!s.negate : convert(s.env, s.kind, raw)
-    void flag
+    options[s.key] = s.kind === 'flag' ? envFlag(raw) : convert(s.env, s.kind, raw)
   }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]
@@ -83,6 +84,7 @@ export function parseOptions(argv, env) {
     if (raw === undefined) throw new Error(`${name} needs a value`)
     options[s.key] = convert(name, s.kind, raw)
   }
-  if (typeof options.port === 'number' && options.port > 65535) throw new Error('--port must be at most 65535')
+  if (typeof options.port === 'number' && options.port > 65535)
+    throw new Error('--port must be at most 65535')
   return { help: false, options: /** @type {CatalogueServerOptions} */ (options) }
 }

@@ -55,7 +55,12 @@ export class PdfStore {
     this.byFileName = new Map()
     for (const doc of documents) {
       const fileName = doc.fields.fileName
-      if (fileName && !this.byFileName.has(fileName) && objectSegments(`${OBJECT_PREFIX}/${fileName}`)?.length === 1) this.byFileName.set(fileName, doc)
+      if (
+        fileName &&
+        !this.byFileName.has(fileName) &&
+        objectSegments(`${OBJECT_PREFIX}/${fileName}`)?.length === 1
+      )
+        this.byFileName.set(fileName, doc)
     }
     /** @type {Map<string, Promise<void>>} */
     this.pending = new Map()
@@ -111,7 +116,8 @@ export class PdfStore {
     if (!segments) return { status: 'invalid' }
     const candidate = path.join(this.root, ...segments)
     const relative = path.relative(this.root, candidate)
-    if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative)) return { status: 'invalid' }
+    if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative))
+      return { status: 'invalid' }
     if (segments.length === 1) await this.ensure(segments[0])
 
     let real

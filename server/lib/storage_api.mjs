@@ -87,7 +87,9 @@ export function createStorageApi({ tokens, store }) {
       'X-Goog-Generation': String(Math.floor(file.mtimeMs * 1000)),
     }
     if (range === 'unsatisfiable') {
-      return storageError(res, 416, 'Requested range not satisfiable.', { 'Content-Range': `bytes */${file.size}` })
+      return storageError(res, 416, 'Requested range not satisfiable.', {
+        'Content-Range': `bytes */${file.size}`,
+      })
     }
     const start = range?.start ?? 0
     const end = range?.end ?? file.size - 1
@@ -135,7 +137,8 @@ export function createStorageApi({ tokens, store }) {
       const token = query.get('token')
       const tokenOk = token !== null && token === tokens.downloadToken(name)
       if (!tokenOk && idState !== 'ok') {
-        if (token === null && idState === 'invalid') return storageError(res, 401, 'Invalid authentication credentials.')
+        if (token === null && idState === 'invalid')
+          return storageError(res, 401, 'Invalid authentication credentials.')
         return storageError(res, 403, 'Permission denied.')
       }
     } else if (idState === 'missing') return storageError(res, 403, 'Permission denied.')

@@ -103,7 +103,8 @@ export class TokenIssuer {
     const [head, body, signature] = parts
     const expected = createHmac('sha256', this.secret).update(`${head}.${body}`).digest()
     const given = Buffer.from(signature, 'base64url')
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'invalid' }
+    if (given.length !== expected.length || !timingSafeEqual(given, expected))
+      return { ok: false, reason: 'invalid' }
     /** @type {IdTokenClaims} */
     let claims
     try {
@@ -113,7 +114,8 @@ export class TokenIssuer {
     } catch {
       return { ok: false, reason: 'invalid' }
     }
-    if (typeof claims.sub !== 'string' || typeof claims.exp !== 'number') return { ok: false, reason: 'invalid' }
+    if (typeof claims.sub !== 'string' || typeof claims.exp !== 'number')
+      return { ok: false, reason: 'invalid' }
     if (this.now() / 1000 >= claims.exp) return { ok: false, reason: 'expired' }
     return { ok: true, claims }
   }

@@ -24,22 +24,27 @@ export function rawRequest(
 ): Promise<RawResponse> {
   const { hostname, port } = new URL(baseUrl)
   return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path: rawPath, method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => {
-        const body = Buffer.concat(chunks)
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') })
-      })
-      res.on('error', reject)
-    })
+    const req = http.request(
+      { hostname, port, path: rawPath, method: init.method ?? 'GET', headers: init.headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          const body = Buffer.concat(chunks)
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') })
+        })
+        res.on('error', reject)
+      },
+    )
     req.on('error', reject)
     req.end(init.body)
   })
 }
 
 /** Signs up anonymously over the wire and returns the session. */
-export async function signUp(baseUrl: string): Promise<{ idToken: string; refreshToken: string; localId: string }> {
+export async function signUp(
+  baseUrl: string,
+): Promise<{ idToken: string; refreshToken: string; localId: string }> {
   const res = await fetch(`${baseUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test-key`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

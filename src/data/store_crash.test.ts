@@ -78,15 +78,17 @@ it(`the file holds the previous or the new content after each of ${KILLS} kills,
       const lastDone = flushed.at(-1) ?? ready
 
       if ((await readdir(folder)).includes(STORE_NAME + '.tmp')) midWrite++
-      const onDisk = JSON.parse(await readFile(join(folder, STORE_NAME), 'utf8')) as { state: { n: number } }
-      expect([lastDone, lastDone + 1]).toContain(onDisk.state.n)
-      expect(onDisk).toEqual({ state: stateOf(onDisk.state.n) })
+      const onDisk = JSON.parse(await readFile(join(folder, STORE_NAME), 'utf8')) as { state?: { n: number } }
+      // Killed before the very first flush finished, the file still holds the new store's "{}".
+      const n = onDisk.state?.n ?? 0
+      expect([lastDone, lastDone + 1]).toContain(n)
+      expect(onDisk).toEqual(n === 0 ? {} : { state: stateOf(n) })
 
       const store = new DeviceStore(STORE_NAME, createNodeFiles(folder))
       await store.whenReady()
-      expect(store.readItem('state')).toEqual(stateOf(onDisk.state.n))
+      expect(store.readItem('state')).toEqual(n === 0 ? undefined : stateOf(n))
       expect(await readdir(folder)).toEqual([STORE_NAME])
-      expected = onDisk.state.n
+      expected = n
     }
   } finally {
     restoreLog()

@@ -1,0 +1,93 @@
+// Page helpers shared by the end-to-end tests: the page on top, store file reads, PDF pixels.
+import type { Locator, Page } from 'playwright-core'
+
+/** The page the user sees (every page below it is inert). */
+export function top(page: Page): Locator {
+  return page.locator('.nav-page:not([inert])')
+}
+
+/** The text of a file in the app's documents folder (Capacitor keeps it in IndexedDB on the web). */
+export function readDocumentsFile(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(
+    (path) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('Disc')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null)
+          const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(path)
+          get.onsuccess = () => {
+            const entry = get.result as { content?: string } | undefined
+            if (!entry?.content) return resolve(entry ? '' : null)
+            const bytes = Uint8Array.from(atob(entry.content), (c) => c.charCodeAt(0))
+            resolve(new TextDecoder().decode(bytes))
+          }
+          get.onerror = () => reject(get.error)
+        }
+      }),
+    '/DATA/' + name,
+  )
+}
+
+/** Every path the app has written in its documents folder. */
+export function documentsPaths(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('Disc')
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([])
+          const keys = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys()
+          keys.onsuccess = () => resolve(keys.result.map(String))
+        }
+        open.onerror = () => resolve([])
+      }),
+  )
+}
+
+export async function storeJson(page: Page): Promise<Record<string, { id: string; title: string }[]>> {
+  const text = await readDocumentsFile(page, 'harlix_data.json')
+  return text ? (JSON.parse(text) as Record<string, { id: string; title: string }[]>) : {}
+}
+
+/** Waits until the viewer has painted real content (dark pixels) on its first page's canvas. */
+export async function waitForPaintedPage(page: Page, timeoutMs = 20_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const canvas = document.querySelector('.nav-page:not([inert]) .pdfViewer canvas') as HTMLCanvasElement | null
+      if (!canvas || canvas.width === 0) return 0
+      const ctx = canvas.getContext('2d')
+      if (!ctx) return 0
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
+      let dark = 0
+      for (let i = 0; i < data.length; i += 16) if (data[i] + data[i + 1] + data[i + 2] < 384 && data[i + 3] > 0) dark++
+      return dark > 200 ? dark : 0
+    },
+    undefined,
+    { timeout: timeoutMs, polling: 250 },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+/** Pulls the list down far enough to trigger the pull-to-refresh control (touch drag). */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const box = await top(page).locator('ion-content').boundingBox()
+  if (!box) throw new Error('no list to pull')
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  const client = await page.context().newCDPSession(page)
+  const touch = (type: string, dy: number) =>
+    client.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    })
+  await touch('touchStart', 0)
+  for (let dy = 10; dy <= 300; dy += 10) {
+    await touch('touchMove', dy)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd', 300)
+  await client.detach()
+}
