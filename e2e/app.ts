@@ -78,7 +78,7 @@ export async function pullToRefresh(page: Page): Promise<void> {
   const x = box.x + box.width / 2
   const y = box.y + 40
   const client = await page.context().newCDPSession(page)
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     client.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],

@@ -99,6 +99,9 @@ export async function openApp(context: BrowserContext): Promise<{ page: Page; co
   return { page, console: log }
 }
 
+/** Saves what the user sees, once page transitions have settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await page.waitForTimeout(100)
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })
 }

@@ -785,7 +785,7 @@ const GENERAL_SENTENCES = [
   'Unopened packs have a shelf life of twelve months from the date of manufacture.',
   'Clean tools and equipment with water immediately after use; cured material can only be removed mechanically.',
   'Wear suitable gloves and eye protection, and wash any splashes from the skin at once with plenty of water.',
-  'Harlix technical staff can review drawings, visit site and provide a written specification on request.',
+  'Harlix technical staff can review drawings, visit site and provide a written design proposal on request.',
   'Laps must be at least 100 mm and should be sealed with the recommended jointing tape.',
   'Internal and external corners should be reinforced with a preformed corner piece or a strip of reinforcing fleece.',
   'Service penetrations must be sealed with a purpose-made collar before the main membrane is applied.',
@@ -1034,7 +1034,7 @@ function productPage(page, f, doc, r, queue, appendix) {
   const { width: W, height: H } = page.getSize()
   let y = H - 80
   const subject = (doc.fields.title || doc.fields.subcat2 || 'this product').replace(
-    / (Product Data Sheet|Installation Guide|Safety Data Sheet|Specification Clauses|Range Brochure)$/,
+    / (Product Data Sheet|Installation Guide|Safety Data Sheet|NBS Clauses|Range Brochure)$/,
     '',
   )
   while (y > 260 && queue.length) {

@@ -846,7 +846,7 @@ const lowerFirst = (text) => text.charAt(0).toLowerCase() + text.slice(1)
 const PRODUCT_DOCUMENT_KINDS = [
   ['Product Data Sheet', 'Installation Guide'],
   ['Product Data Sheet', 'Safety Data Sheet'],
-  ['Product Data Sheet', 'Specification Clauses', 'Installation Guide'],
+  ['Product Data Sheet', 'NBS Clauses', 'Installation Guide'],
 ]
 
 /** @type {Record<string, string>} */
@@ -854,7 +854,7 @@ const KIND_CODES = {
   'Product Data Sheet': 'PDS',
   'Installation Guide': 'IG',
   'Safety Data Sheet': 'SDS',
-  'Specification Clauses': 'SPEC',
+  'NBS Clauses': 'NBS',
 }
 
 /**
@@ -871,7 +871,7 @@ function productDescription(kind, name, blurb) {
     case 'Safety Data Sheet':
       return `Safety data for ${name}: hazard identification, safe handling, storage and first aid.`
     default:
-      return `Specification clauses for ${name} in new build and refurbishment work to BS 8102.`
+      return `NBS clauses for ${name}, for new build and refurbishment work to BS 8102.`
   }
 }
 
@@ -1071,8 +1071,7 @@ export function largeCatalogue(total) {
   const slots = []
   for (const c of PRODUCT_TREE)
     for (const g of c.groups)
-      for (const [name] of g.products)
-        slots.push(['PR', c.subcat1, g.subcat2, `${name} Project Specification`])
+      for (const [name] of g.products) slots.push(['PR', c.subcat1, g.subcat2, `${name} Project Schedule`])
   for (const g of DRAWING_TREE)
     for (const s of g.sections)
       for (const d of s.drawings)

@@ -206,6 +206,8 @@ export class QueryCache {
   private readonly timeoutMs: number
   private readonly clock: Clock
   private readonly db: DocDatabase
+  /** Cache updates run in the background, one after another; cache reads wait for them. */
+  private writes: Promise<void> = Promise.resolve()
 
   constructor(options: QueryCacheOptions) {
     this.server = options.server
@@ -221,7 +223,8 @@ export class QueryCache {
     const outcome = await this.race(answer)
 
     if (outcome.kind === 'answer') {
-      await this.remember(conditions, outcome.docs)
+      // The screen gets its answer at once; the device's copy is brought up to date behind it.
+      this.remember(conditions, outcome.docs)
       return { size: outcome.docs.length, docs: outcome.docs, fromCache: false }
     }
     if (outcome.kind === 'error' && !isOfflineError(outcome.error)) throw refusal(outcome.error)
@@ -229,7 +232,7 @@ export class QueryCache {
     if (outcome.kind === 'timeout') {
       // The late answer still refreshes the cache for the next query.
       answer.then(
-        (docs) => this.remember(conditions, docs),
+        (docs) => void this.remember(conditions, docs),
         (e: unknown) => log('Catalogue query failed after its time limit: ' + describe(e)),
       )
     }
@@ -254,13 +257,21 @@ export class QueryCache {
     })
   }
 
-  private async remember(conditions: readonly Condition[], docs: CatalogueDoc[]): Promise<void> {
-    try {
-      await this.db.apply(conditions, docs)
-    } catch (e) {
-      // The answer is good; only a later offline query misses it.
-      warn('Catalogue cache not updated: ' + describe(e))
-    }
+  private remember(conditions: readonly Condition[], docs: CatalogueDoc[]): Promise<void> {
+    this.writes = this.writes.then(async () => {
+      try {
+        await this.db.apply(conditions, docs)
+      } catch (e) {
+        // The answer is good; only a later offline query misses it.
+        warn('Catalogue cache not updated: ' + describe(e))
+      }
+    })
+    return this.writes
+  }
+
+  /** Resolves once every cache update started so far has been written. */
+  settled(): Promise<void> {
+    return this.writes
   }
 
   private async fromCache(
@@ -270,6 +281,7 @@ export class QueryCache {
   ): Promise<CatalogueResult> {
     let cached: CatalogueDoc[]
     try {
+      await this.writes
       cached = await this.db.all()
     } catch (e) {
       warn('Catalogue cache not readable: ' + describe(e))
