@@ -82,6 +82,12 @@ describe('from a menu to a PDF on screen', () => {
     expect(await waitForPaintedPage(page)).toBeGreaterThan(0)
     await expect.poll(() => top(page).locator('.pdf-page-indicator').textContent()).toMatch(/^Page 1 of \d+1 \/ \d+$/)
     await screenshot(page, 'viewer-portrait')
+
+    // Turning the phone while reading keeps the document open and refits its box.
+    await page.setViewportSize({ width: 851, height: 393 })
+    await expect.poll(async () => Math.round((await top(page).locator('.pdf-view').boundingBox())?.width ?? 0)).toBe(849)
+    expect(await top(page).locator('.pdfViewer').count()).toBe(1)
+    await page.setViewportSize({ width: 393, height: 851 })
     await expect.poll(async () => (await storeJson(page)).history?.map((r) => r.title)).toEqual([titles[0]])
 
     // Opening another and then the first again moves it to the end.
