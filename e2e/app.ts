@@ -56,13 +56,16 @@ export async function storeJson(page: Page): Promise<Record<string, { id: string
 export async function waitForPaintedPage(page: Page, timeoutMs = 20_000): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
-      const canvas = document.querySelector('.nav-page:not([inert]) .pdfViewer canvas') as HTMLCanvasElement | null
+      const canvas = document.querySelector(
+        '.nav-page:not([inert]) .pdfViewer canvas',
+      ) as HTMLCanvasElement | null
       if (!canvas || canvas.width === 0) return 0
       const ctx = canvas.getContext('2d')
       if (!ctx) return 0
       const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height)
       let dark = 0
-      for (let i = 0; i < data.length; i += 16) if (data[i] + data[i + 1] + data[i + 2] < 384 && data[i + 3] > 0) dark++
+      for (let i = 0; i < data.length; i += 16)
+        if (data[i] + data[i + 1] + data[i + 2] < 384 && data[i + 3] > 0) dark++
       return dark > 200 ? dark : 0
     },
     undefined,

@@ -3,7 +3,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { demoCatalogue } from '../server/catalogue/records.mjs'
 import { startCatalogueServer } from '../server/catalogue_server.mjs'
 import { documentsPaths, pullToRefresh, storeJson, top, waitForPaintedPage } from './app'
-import { CATALOGUE_PORT, ConsoleLog, launchBrowser, newPhone, openApp, screenshot, tempDir, type Orientation } from './harness'
+import {
+  CATALOGUE_PORT,
+  ConsoleLog,
+  launchBrowser,
+  newPhone,
+  openApp,
+  screenshot,
+  tempDir,
+  type Orientation,
+} from './harness'
 
 interface Catalogue {
   close(): Promise<void>
@@ -11,14 +20,28 @@ interface Catalogue {
 }
 
 // One record whose file name tries to leave the documents folder.
-const HOSTILE = { id: 'HostileFileName00001', fields: { title: 'AAA Hostile name test', description: 'Refused', fileName: '../../escape.pdf', recType: 'CS', subcat1: 'Flood Mitigation', subcat2: '' } }
+const HOSTILE = {
+  id: 'HostileFileName00001',
+  fields: {
+    title: 'AAA Hostile name test',
+    description: 'Refused',
+    fileName: '../../escape.pdf',
+    recType: 'CS',
+    subcat1: 'Flood Mitigation',
+    subcat2: '',
+  },
+}
 
 let browser: Browser
 let catalogue: Catalogue
 const data = tempDir('harlix-e2e-docs-')
 
 async function startCatalogue(): Promise<Catalogue> {
-  return (await startCatalogueServer({ port: CATALOGUE_PORT, dataDir: data.path, documents: [...demoCatalogue(), HOSTILE] })) as Catalogue
+  return (await startCatalogueServer({
+    port: CATALOGUE_PORT,
+    dataDir: data.path,
+    documents: [...demoCatalogue(), HOSTILE],
+  })) as Catalogue
 }
 
 beforeAll(async () => {
@@ -32,7 +55,9 @@ afterAll(async () => {
   data.remove()
 })
 
-async function start(orientation: Orientation = 'portrait'): Promise<{ context: BrowserContext; page: Page; console: ConsoleLog }> {
+async function start(
+  orientation: Orientation = 'portrait',
+): Promise<{ context: BrowserContext; page: Page; console: ConsoleLog }> {
   const context = await newPhone(browser, orientation)
   const { page, console } = await openApp(context)
   await page.getByRole('button', { name: 'Products and systems' }).waitFor()
@@ -43,17 +68,23 @@ async function start(orientation: Orientation = 'portrait'): Promise<{ context: 
 async function openProductGroup(page: Page, category: string, group: string): Promise<string[]> {
   await top(page).getByRole('button', { name: 'Products and systems' }).click()
   await top(page).getByRole('button', { name: category }).click()
-  await top(page).getByRole('button', { name: new RegExp('^' + group) }).click()
+  await top(page)
+    .getByRole('button', { name: new RegExp('^' + group) })
+    .click()
   await top(page).locator('.doc-row').first().waitFor()
   return top(page).locator('.doc-row-title').allTextContents()
 }
 
 function rowOf(page: Page, title: string) {
-  return top(page).locator('.doc-row', { has: page.locator('.doc-row-title', { hasText: title }) }).first()
+  return top(page)
+    .locator('.doc-row', { has: page.locator('.doc-row-title', { hasText: title }) })
+    .first()
 }
 
 async function openDocument(page: Page, title: string): Promise<void> {
-  await rowOf(page, title).getByRole('button', { name: 'Open ' + title }).click()
+  await rowOf(page, title)
+    .getByRole('button', { name: 'Open ' + title })
+    .click()
 }
 
 async function backToHome(page: Page): Promise<void> {
@@ -65,11 +96,19 @@ describe('from a menu to a PDF on screen', () => {
   it('first run prefetches, walks Home → category → group → document, paints the PDF and records the history', async () => {
     const { context, page, console } = await start()
     for (const t of ['PR', 'DR', 'CS']) await console.waitFor('Requesting ' + t)
-    expect(console.lines.filter((l) => l.startsWith('Requesting '))).toEqual(['Requesting PR', 'Requesting DR', 'Requesting CS'])
+    expect(console.lines.filter((l) => l.startsWith('Requesting '))).toEqual([
+      'Requesting PR',
+      'Requesting DR',
+      'Requesting CS',
+    ])
     await console.waitFor(/^Got \d+ PR records$/)
     await expect.poll(() => storeJson(page)).toEqual({})
 
-    const titles = await openProductGroup(page, 'Liquid Waterproofing Membranes', 'Cold Applied Liquid Membranes')
+    const titles = await openProductGroup(
+      page,
+      'Liquid Waterproofing Membranes',
+      'Cold Applied Liquid Membranes',
+    )
     expect(console.count('Found id ')).toBeGreaterThan(0)
     expect(console.lines).toContain('In onTap tile - Liquid Waterproofing Membranes')
     expect(titles.length).toBeGreaterThan(1)
@@ -80,12 +119,16 @@ describe('from a menu to a PDF on screen', () => {
 
     await openDocument(page, titles[0])
     expect(await waitForPaintedPage(page)).toBeGreaterThan(0)
-    await expect.poll(() => top(page).locator('.pdf-page-indicator').textContent()).toMatch(/^Page 1 of \d+1 \/ \d+$/)
+    await expect
+      .poll(() => top(page).locator('.pdf-page-indicator').textContent())
+      .toMatch(/^Page 1 of \d+1 \/ \d+$/)
     await screenshot(page, 'viewer-portrait')
 
     // Turning the phone while reading keeps the document open and refits its box.
     await page.setViewportSize({ width: 851, height: 393 })
-    await expect.poll(async () => Math.round((await top(page).locator('.pdf-view').boundingBox())?.width ?? 0)).toBe(849)
+    await expect
+      .poll(async () => Math.round((await top(page).locator('.pdf-view').boundingBox())?.width ?? 0))
+      .toBe(849)
     expect(await top(page).locator('.pdfViewer').count()).toBe(1)
     await page.setViewportSize({ width: 393, height: 851 })
     await expect.poll(async () => (await storeJson(page)).history?.map((r) => r.title)).toEqual([titles[0]])
@@ -95,7 +138,9 @@ describe('from a menu to a PDF on screen', () => {
     await openDocument(page, titles[1])
     await top(page).getByRole('button', { name: 'Back', exact: true }).click()
     await openDocument(page, titles[0])
-    await expect.poll(async () => (await storeJson(page)).history?.map((r) => r.title)).toEqual([titles[1], titles[0]])
+    await expect
+      .poll(async () => (await storeJson(page)).history?.map((r) => r.title))
+      .toEqual([titles[1], titles[0]])
     await top(page).getByRole('button', { name: 'Back', exact: true }).click()
 
     // A bookmark survives a reload; the second start does not prefetch.
@@ -116,8 +161,19 @@ describe('from a menu to a PDF on screen', () => {
   it('lists every drawing section and Type B; an empty case-study area spins, then says so', async () => {
     const { context, page } = await start()
     const sections: [string, string[]][] = [
-      ['Type A Barrier Waterproofing', ['Type A - External Sections', 'Type A - External Details', 'Type A - Internal Sections', 'Type A - Internal Details']],
-      ['Type C Cavity Drain Waterproofing', ['Type C - Products', 'Type C - Details', 'Type C - Sections', 'Type C - Pumping']],
+      [
+        'Type A Barrier Waterproofing',
+        [
+          'Type A - External Sections',
+          'Type A - External Details',
+          'Type A - Internal Sections',
+          'Type A - Internal Details',
+        ],
+      ],
+      [
+        'Type C Cavity Drain Waterproofing',
+        ['Type C - Products', 'Type C - Details', 'Type C - Sections', 'Type C - Pumping'],
+      ],
       ['Deck Waterproofing', ['Inverted Warm Roof', 'Green Roof']],
       ['Damp Proofing', ['Damp Proofing - Sections', 'Damp Proofing - Details']],
     ]
@@ -157,7 +213,9 @@ describe('from a menu to a PDF on screen', () => {
     await pullToRefresh(page)
     await console.waitFor('In _pullRefresh PdfListView')
     await expect
-      .poll(async () => (await top(page).locator('.doc-row-title').allTextContents()).some((t) => t.includes('Cavitex')))
+      .poll(async () =>
+        (await top(page).locator('.doc-row-title').allTextContents()).some((t) => t.includes('Cavitex')),
+      )
       .toBe(true)
     const after = await top(page).locator('.doc-row-title').allTextContents()
     expect(after.length).toBeGreaterThan(before.length)
@@ -251,8 +309,12 @@ describe('landscape', () => {
 
     const rendered = () => top(page).locator('.pdfViewer .page canvas').count()
     expect(await rendered()).toBeLessThan(10)
-    await top(page).locator('.pdf-view-container').evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
-    await expect.poll(() => top(page).locator('.pdf-page-indicator').textContent()).toMatch(/^Page (4\d|5\d) of 100/)
+    await top(page)
+      .locator('.pdf-view-container')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
+    await expect
+      .poll(() => top(page).locator('.pdf-page-indicator').textContent())
+      .toMatch(/^Page (4\d|5\d) of 100/)
     expect(await rendered()).toBeLessThan(15)
     await context.close()
   })

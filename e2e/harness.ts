@@ -12,7 +12,9 @@ function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
-      const found = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()
+      const found = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim()
       if (found) return found
     } catch {
       /* next */
@@ -25,14 +27,22 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   })
 }
 
 export type Orientation = 'portrait' | 'landscape'
 
 /** A phone: 393 x 851 logical pixels (a common mid-range Android), touch, two device pixels per px. */
-export async function newPhone(browser: Browser, orientation: Orientation = 'portrait'): Promise<BrowserContext> {
+export async function newPhone(
+  browser: Browser,
+  orientation: Orientation = 'portrait',
+): Promise<BrowserContext> {
   const [w, h] = [393, 851]
   return browser.newContext({
     viewport: orientation === 'portrait' ? { width: w, height: h } : { width: h, height: w },
@@ -67,7 +77,10 @@ export class ConsoleLog {
     const seen = this.lines.find(match)
     if (seen !== undefined) return Promise.resolve(seen)
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`No console line ${String(prefix)} within ${timeoutMs} ms`)), timeoutMs)
+      const timer = setTimeout(
+        () => reject(new Error(`No console line ${String(prefix)} within ${timeoutMs} ms`)),
+        timeoutMs,
+      )
       this.waiters.push({
         match,
         resolve: (l) => {
@@ -101,7 +114,9 @@ export async function openApp(context: BrowserContext): Promise<{ page: Page; co
 
 /** Saves what the user sees, once page transitions have settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  )
   await page.waitForTimeout(100)
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })
 }

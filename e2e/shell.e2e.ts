@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startCatalogueServer } from '../server/catalogue_server.mjs'
-import { CATALOGUE_PORT, ConsoleLog, launchBrowser, newPhone, openApp, screenshot, tempDir, type Orientation } from './harness'
+import {
+  CATALOGUE_PORT,
+  ConsoleLog,
+  launchBrowser,
+  newPhone,
+  openApp,
+  screenshot,
+  tempDir,
+  type Orientation,
+} from './harness'
 
 let browser: Browser
 let catalogue: { close: () => Promise<void> }
@@ -44,7 +53,9 @@ async function highlighted(page: Page): Promise<string> {
   return (await page.locator('.nav-page:not([inert]) .tab-selected .tab-label').textContent()) ?? ''
 }
 
-async function home(orientation: Orientation): Promise<{ context: BrowserContext; page: Page; console: ConsoleLog }> {
+async function home(
+  orientation: Orientation,
+): Promise<{ context: BrowserContext; page: Page; console: ConsoleLog }> {
   const context = await newPhone(browser, orientation)
   await context.addInitScript(WATCH_SPLASH)
   const { page, console } = await openApp(context)
@@ -55,8 +66,12 @@ async function home(orientation: Orientation): Promise<{ context: BrowserContext
 describe('start-up and Home', () => {
   it('shows the splash, then Home with its pictures and the Home tab, with the start banner in order', async () => {
     const { context, page, console } = await home('portrait')
-    expect(await page.evaluate(() => (window as unknown as { __splash: string[] }).__splash)).toContain('Loading....')
-    const banner = console.lines.filter((l) => /^=+ START|^On the web|^Using Database|^App version|^=+\+/.test(l))
+    expect(await page.evaluate(() => (window as unknown as { __splash: string[] }).__splash)).toContain(
+      'Loading....',
+    )
+    const banner = console.lines.filter((l) =>
+      /^=+ START|^On the web|^Using Database|^App version|^=+\+/.test(l),
+    )
     expect(banner).toEqual([
       '========================== START ========================== ',
       'On the web? = true',
@@ -91,7 +106,10 @@ describe('start-up and Home', () => {
         document.dispatchEvent(new Event('visibilitychange'))
       }
     })
-    expect(console.lines.filter((l) => l.startsWith('In Home '))).toEqual(['In Home paused', 'In Home resumed'])
+    expect(console.lines.filter((l) => l.startsWith('In Home '))).toEqual([
+      'In Home paused',
+      'In Home resumed',
+    ])
     expect(await highlighted(page)).toBe('Home')
     await context.close()
   })
@@ -126,7 +144,10 @@ describe('menus', () => {
     await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Back', exact: true }).click()
     await page.locator('.nav-page:not([inert])').getByRole('button', { name: first }).waitFor()
     await page.goBack()
-    await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Products and systems' }).waitFor()
+    await page
+      .locator('.nav-page:not([inert])')
+      .getByRole('button', { name: 'Products and systems' })
+      .waitFor()
     await expect.poll(() => page.locator('.nav-page').count()).toBe(1)
     expect(await highlighted(page)).toBe('Home')
     await context.close()
@@ -147,38 +168,53 @@ describe('menus', () => {
   it.each<[Orientation, number, number]>([
     ['portrait', 66, 80],
     ['landscape', 80, 80],
-  ])('Drawings in %s: Type B opens its list directly; sections carry group and section', async (o, main, typeC) => {
-    const { context, page, console } = await home(o)
-    await page.getByRole('button', { name: 'Technical drawings' }).click()
-    const top = page.locator('.nav-page:not([inert])')
-    await top.getByRole('button', { name: 'Type A Barrier Waterproofing' }).waitFor()
-    expect(await heights(page, ['Type A Barrier Waterproofing', 'Damp Proofing'])).toEqual([main, main])
-    if (o === 'portrait') await screenshot(page, 'drawings-portrait')
+  ])(
+    'Drawings in %s: Type B opens its list directly; sections carry group and section',
+    async (o, main, typeC) => {
+      const { context, page, console } = await home(o)
+      await page.getByRole('button', { name: 'Technical drawings' }).click()
+      const top = page.locator('.nav-page:not([inert])')
+      await top.getByRole('button', { name: 'Type A Barrier Waterproofing' }).waitFor()
+      expect(await heights(page, ['Type A Barrier Waterproofing', 'Damp Proofing'])).toEqual([main, main])
+      if (o === 'portrait') await screenshot(page, 'drawings-portrait')
 
-    await top.getByRole('button', { name: 'Type B Structurally Integral Waterproofing' }).click()
-    await console.waitFor('PdfListViewGetData In InitState Params in = DR - Type B  Structurally Integral Waterproofing')
-    expect(console.lines).toContain('Subcat2 =  ')
-    await page.goBack()
+      await top.getByRole('button', { name: 'Type B Structurally Integral Waterproofing' }).click()
+      await console.waitFor(
+        'PdfListViewGetData In InitState Params in = DR - Type B  Structurally Integral Waterproofing',
+      )
+      expect(console.lines).toContain('Subcat2 =  ')
+      await page.goBack()
 
-    await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Type C Cavity Drain Waterproofing' }).click()
-    await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Type C - Pumping' }).waitFor()
-    expect(await heights(page, ['Type C - Products', 'Type C - Pumping'])).toEqual([typeC, typeC])
-    await page.getByRole('button', { name: 'Type C - Pumping' }).click()
-    await console.waitFor('recType = DR subcat1 = Type C  Cavity Drain Waterproofing subcat2 = Type C - Pumping')
+      await page
+        .locator('.nav-page:not([inert])')
+        .getByRole('button', { name: 'Type C Cavity Drain Waterproofing' })
+        .click()
+      await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Type C - Pumping' }).waitFor()
+      expect(await heights(page, ['Type C - Products', 'Type C - Pumping'])).toEqual([typeC, typeC])
+      await page.getByRole('button', { name: 'Type C - Pumping' }).click()
+      await console.waitFor(
+        'recType = DR subcat1 = Type C  Cavity Drain Waterproofing subcat2 = Type C - Pumping',
+      )
 
-    // Home tab from the list: everything above the root closes, Home shows Home.
-    await page.locator('.nav-page:not([inert])').getByRole('tab', { name: 'Home' }).click()
-    await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Videos' }).waitFor()
-    await expect.poll(() => page.locator('.nav-page').count()).toBe(1)
-    expect(await highlighted(page)).toBe('Home')
-    await context.close()
-  })
+      // Home tab from the list: everything above the root closes, Home shows Home.
+      await page.locator('.nav-page:not([inert])').getByRole('tab', { name: 'Home' }).click()
+      await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Videos' }).waitFor()
+      await expect.poll(() => page.locator('.nav-page').count()).toBe(1)
+      expect(await highlighted(page)).toBe('Home')
+      await context.close()
+    },
+  )
 
   it('Type A, Deck and Damp proofing pass group and section; Case studies pass the area', async () => {
     const { context, page, console } = await home('portrait')
     const top = () => page.locator('.nav-page:not([inert])')
     const cases: [string, string, string, string][] = [
-      ['Type A Barrier Waterproofing', 'Type A - Internal Details', 'Type A Barrier Waterproofing', 'Type A - Internal Details'],
+      [
+        'Type A Barrier Waterproofing',
+        'Type A - Internal Details',
+        'Type A Barrier Waterproofing',
+        'Type A - Internal Details',
+      ],
       ['Deck Waterproofing', 'Green Roof', 'Deck Waterproofing', 'Green Roof'],
       ['Damp Proofing', 'Damp Proofing - Sections', 'Damp Proofing', 'Damp Proofing - Sections'],
     ]
@@ -189,7 +225,8 @@ describe('menus', () => {
       await console.waitFor(`recType = DR subcat1 = ${group} subcat2 = ${section}`)
       await top().getByRole('button', { name: 'Back', exact: true }).click()
       await top().getByRole('button', { name: entry }).waitFor()
-      if (menu === 'Deck Waterproofing') expect(await heights(page, ['Inverted Warm Roof', 'Green Roof'])).toEqual([66, 66])
+      if (menu === 'Deck Waterproofing')
+        expect(await heights(page, ['Inverted Warm Roof', 'Green Roof'])).toEqual([66, 66])
       await page.goBack()
       await top().getByRole('button', { name: 'Damp Proofing', exact: true }).waitFor()
     }
@@ -205,7 +242,9 @@ describe('menus', () => {
     await page.getByRole('button', { name: 'Case studies' }).click()
     const menu = page.locator('.nav-page[data-route="/CaseStudiesMenu"]')
     await menu.getByRole('button', { name: 'Case studies: Flood Mitigation' }).waitFor()
-    expect(await heights(page, ['Case studies: Basement Waterproofing', 'Case studies: Tunnel Waterproofing'])).toEqual([66, 66])
+    expect(
+      await heights(page, ['Case studies: Basement Waterproofing', 'Case studies: Tunnel Waterproofing']),
+    ).toEqual([66, 66])
     await menu.getByRole('tab', { name: 'Bkmark' }).click()
     await console.waitFor('Started  at /CaseStudiesMenu & _index=3')
     expect(await menu.locator('.tab-selected .tab-label').textContent()).toBe('Home')

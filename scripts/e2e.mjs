@@ -2,15 +2,27 @@
 import { execFileSync } from 'node:child_process'
 
 const cataloguePort = process.env.E2E_CATALOGUE_PORT || '18085'
-const env = { ...process.env, VITE_CATALOGUE_URL: `http://127.0.0.1:${cataloguePort}`, E2E_CATALOGUE_PORT: cataloguePort }
+const env = {
+  ...process.env,
+  VITE_CATALOGUE_URL: `http://127.0.0.1:${cataloguePort}`,
+  E2E_CATALOGUE_PORT: cataloguePort,
+}
 const node = process.execPath
 
 execFileSync(node, ['scripts/copy-pdfjs-assets.mjs'], { stdio: 'inherit', env })
-execFileSync(node, ['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env,
-})
-execFileSync(node, ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env,
-})
+execFileSync(
+  node,
+  ['node_modules/vite/bin/vite.js', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+    env,
+  },
+)
+execFileSync(
+  node,
+  ['node_modules/vitest/vitest.mjs', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    env,
+  },
+)

@@ -25,9 +25,13 @@ process.on('SIGTERM', stop)
 
 execFileSync(process.execPath, ['scripts/copy-pdfjs-assets.mjs'], { stdio: 'inherit' })
 run(process.execPath, ['server/index.mjs', '--port', String(cataloguePort), '--host', host])
-run(process.execPath, ['node_modules/vite/bin/vite.js', '--port', String(port), '--host', host, '--strictPort'], {
-  VITE_CATALOGUE_URL: catalogueUrl,
-})
+run(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', '--port', String(port), '--host', host, '--strictPort'],
+  {
+    VITE_CATALOGUE_URL: catalogueUrl,
+  },
+)
 
 setTimeout(() => {
   console.log(`\n  Harlix is running at http://${host}:${port}/  (catalogue service ${catalogueUrl})`)

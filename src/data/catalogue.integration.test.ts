@@ -10,7 +10,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startCatalogueServer, type CatalogueServer } from '../../server/catalogue_server.mjs'
 import { setLogSink } from '../utils/log'
-import { firestoreServer, setCatalogueCache, subCategoryQuery, secondFormQuery, searchQuery, toPdfRecs } from './catalogue'
+import {
+  firestoreServer,
+  setCatalogueCache,
+  subCategoryQuery,
+  secondFormQuery,
+  searchQuery,
+  toPdfRecs,
+} from './catalogue'
 import { QueryCache } from './query_cache'
 
 let server: CatalogueServer
@@ -30,7 +37,13 @@ beforeAll(async () => {
   await signInAnonymously(auth)
   restore = [
     setLogSink(() => {}),
-    setCatalogueCache(new QueryCache({ server: firestoreServer(() => firestore), timeoutMs: 800, indexedDB: new IDBFactory() })),
+    setCatalogueCache(
+      new QueryCache({
+        server: firestoreServer(() => firestore),
+        timeoutMs: 800,
+        indexedDB: new IDBFactory(),
+      }),
+    ),
   ]
 }, 60_000)
 

@@ -34,4 +34,12 @@ export class PdfRec {
   }
 }
 
-export const PDF_REC_FIELDS = ['id', 'title', 'description', 'fileName', 'recType', 'subcat1', 'subcat2'] as const
+export const PDF_REC_FIELDS = [
+  'id',
+  'title',
+  'description',
+  'fileName',
+  'recType',
+  'subcat1',
+  'subcat2',
+] as const

@@ -42,7 +42,8 @@ let authInstance: Auth | undefined
 export function auth(): Auth {
   if (!authInstance) {
     authInstance = initializeAuth(_initialization.get(), { persistence: indexedDBLocalPersistence })
-    if (usingLocalCatalogue()) connectAuthEmulator(authInstance, localHost(config).origin, { disableWarnings: true })
+    if (usingLocalCatalogue())
+      connectAuthEmulator(authInstance, localHost(config).origin, { disableWarnings: true })
   }
   return authInstance
 }

@@ -32,7 +32,12 @@ function Page({ entry, index, isTop, covered, leaving }: PageProps) {
   const classes = ['nav-page', `nav-${entry.transition}`, leaving ? 'nav-leaving' : 'nav-entering']
   if (covered) classes.push('nav-covered')
   return (
-    <div className={classes.join(' ')} inert={!isTop} aria-hidden={!isTop} data-route={entry.name ?? undefined}>
+    <div
+      className={classes.join(' ')}
+      inert={!isTop}
+      aria-hidden={!isTop}
+      data-route={entry.name ?? undefined}
+    >
       <PageContext.Provider value={info}>{element}</PageContext.Provider>
     </div>
   )
@@ -40,7 +45,12 @@ function Page({ entry, index, isTop, covered, leaving }: PageProps) {
 
 export function NavigatorView({ routes, onReady }: Props) {
   const stackRef = useRef<NavStack | null>(null)
-  stackRef.current ??= new NavStack({ name: '/', transition: 'page', dialog: false, build: routes.resolve('/')!.build })
+  stackRef.current ??= new NavStack({
+    name: '/',
+    transition: 'page',
+    dialog: false,
+    build: routes.resolve('/')!.build,
+  })
   const stack = stackRef.current
   const nav = useMemo(() => makeNavigator(stack, routes), [stack, routes])
   const [entries, setEntries] = useState<readonly StackEntry[]>(stack.entries)

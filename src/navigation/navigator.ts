@@ -15,7 +15,12 @@ export function makeNavigator(stack: NavStack, routes: RouteTable): Navigator {
     },
     push(build: () => ReactNode, options: PushOptions = {}): void {
       const dialog = options.dialog ?? options.transition === 'dialog'
-      stack.push({ name: null, transition: options.transition ?? (dialog ? 'dialog' : 'page'), dialog, build })
+      stack.push({
+        name: null,
+        transition: options.transition ?? (dialog ? 'dialog' : 'page'),
+        dialog,
+        build,
+      })
     },
     pop: () => void stack.pop(),
     canPop: () => stack.canPop(),

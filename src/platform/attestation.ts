@@ -28,13 +28,19 @@ export async function activateAttestation(app: FirebaseApp): Promise<void> {
     log('App Check not activated: the local catalogue service does not use it')
     return
   }
-  const { initializeAppCheck, CustomProvider, ReCaptchaEnterpriseProvider } = await import('firebase/app-check')
+  const { initializeAppCheck, CustomProvider, ReCaptchaEnterpriseProvider } =
+    await import('firebase/app-check')
   if (isNative) {
     initializeAppCheck(app, {
       provider: new CustomProvider({
         getToken: async () => {
           const { apiKey = '', appId = '', projectId = '' } = app.options
-          const { token, expireTimeMillis } = await PlayIntegrity.getToken({ forceRefresh: false, apiKey, appId, projectId })
+          const { token, expireTimeMillis } = await PlayIntegrity.getToken({
+            forceRefresh: false,
+            apiKey,
+            appId,
+            projectId,
+          })
           return { token, expireTimeMillis }
         },
       }),

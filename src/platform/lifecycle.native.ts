@@ -7,7 +7,9 @@ function handleOf(pending: Promise<PluginListenerHandle>): () => void {
 }
 
 export function onAppStateChange(listener: (state: AppState) => void): () => void {
-  return handleOf(App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')))
+  return handleOf(
+    App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
+  )
 }
 
 /** Registering a listener turns off the WebView's own back handling. */

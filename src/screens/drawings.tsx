@@ -48,7 +48,12 @@ export function DrawingsMainMenu({ tabBarKey }: MenuProps) {
     <MenuFrame route="/DrawingsMainMenu" barKey={tabBarKey}>
       <TopList>
         <Entries gap={5}>
-          <MenuButton image="drawings/type_a.png" route="/TypeAMenu" inset={inset} label="Type A Barrier Waterproofing" />
+          <MenuButton
+            image="drawings/type_a.png"
+            route="/TypeAMenu"
+            inset={inset}
+            label="Type A Barrier Waterproofing"
+          />
           <MenuButtonArgs
             image="drawings/type_b.png"
             route="/PdfListViewGetData"
@@ -56,9 +61,24 @@ export function DrawingsMainMenu({ tabBarKey }: MenuProps) {
             inset={inset}
             label="Type B Structurally Integral Waterproofing"
           />
-          <MenuButton image="drawings/type_c.png" route="/TypeCMenu" inset={inset} label="Type C Cavity Drain Waterproofing" />
-          <MenuButton image="drawings/deckwaterproofing.png" route="/DeckMenu" inset={inset} label="Deck Waterproofing" />
-          <MenuButton image="drawings/dampproofing.png" route="/DampProofMenu" inset={inset} label="Damp Proofing" />
+          <MenuButton
+            image="drawings/type_c.png"
+            route="/TypeCMenu"
+            inset={inset}
+            label="Type C Cavity Drain Waterproofing"
+          />
+          <MenuButton
+            image="drawings/deckwaterproofing.png"
+            route="/DeckMenu"
+            inset={inset}
+            label="Deck Waterproofing"
+          />
+          <MenuButton
+            image="drawings/dampproofing.png"
+            route="/DampProofMenu"
+            inset={inset}
+            label="Damp Proofing"
+          />
         </Entries>
       </TopList>
     </MenuFrame>

@@ -56,7 +56,13 @@ export function Home({ tabBarKey }: { tabBarKey: TabBarKey }) {
 
   return (
     <Screen
-      tabBar={<HomeTabBar initial={2} barKey={tabBarKey} onTap={(index) => returnScreenToDisplay(index, nav, '/')} />}
+      tabBar={
+        <HomeTabBar
+          initial={2}
+          barKey={tabBarKey}
+          onTap={(index) => returnScreenToDisplay(index, nav, '/')}
+        />
+      }
     >
       <div className={'home ' + (landscape ? 'home-landscape' : 'home-portrait')}>
         {landscape ? (

@@ -51,7 +51,11 @@ export function PdfListView({ recType, subcat1, subcat2, records }: Props) {
 
   return (
     <ListFrame recType={recType} subcat1={subcat1} route="/PdfListView">
-      {shown.length === 0 ? <NoRecords /> : <DocumentRows records={shown} host={host} onRefresh={pullRefresh} />}
+      {shown.length === 0 ? (
+        <NoRecords />
+      ) : (
+        <DocumentRows records={shown} host={host} onRefresh={pullRefresh} />
+      )}
     </ListFrame>
   )
 }

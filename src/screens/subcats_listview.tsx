@@ -65,7 +65,9 @@ export function SubCatsListView({ recType, subcat1, subcat2 }: Props) {
 
   const open = (rep: PdfRec) => {
     log('In onTap tile - ' + rep.subcat1)
-    nav.push(() => <PdfListView recType={recType} subcat1={rep.subcat1} subcat2={rep.subcat2} records={state.all} />)
+    nav.push(() => (
+      <PdfListView recType={recType} subcat1={rep.subcat1} subcat2={rep.subcat2} records={state.all} />
+    ))
   }
 
   let content

@@ -57,7 +57,8 @@ export function getBanner(recType: string, subcat: string, orientation: Orientat
   const s = suffix(orientation)
   switch (recType) {
     case 'PR':
-      if (subcat === 'Pumps, Pumping and Ancillaries') return 'assets/images/systems/systems_side_bar/banner_ps' + s + '.png'
+      if (subcat === 'Pumps, Pumping and Ancillaries')
+        return 'assets/images/systems/systems_side_bar/banner_ps' + s + '.png'
       return 'assets/images/systems/systems_side_bar/banner_' + matchNewPRSubcat1ToOld(subcat) + s + '.png'
     case 'DR':
       return getDrawingBanner(subcat, orientation)

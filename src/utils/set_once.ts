@@ -6,13 +6,15 @@ export class SetOnce<T> {
   constructor(private readonly name: string) {}
 
   set(value: T): void {
-    if (this.isSet) throw new Error(`LateInitializationError: Field '${this.name}' has already been initialized.`)
+    if (this.isSet)
+      throw new Error(`LateInitializationError: Field '${this.name}' has already been initialized.`)
     this.value = value
     this.isSet = true
   }
 
   get(): T {
-    if (!this.isSet) throw new Error(`LateInitializationError: Field '${this.name}' has not been initialized.`)
+    if (!this.isSet)
+      throw new Error(`LateInitializationError: Field '${this.name}' has not been initialized.`)
     return this.value as T
   }
 

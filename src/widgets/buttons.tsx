@@ -14,7 +14,12 @@ interface MenuButtonProps {
   label: string
 }
 
-function PictureButton({ image, inset, label, onPress }: Omit<MenuButtonProps, 'route'> & { onPress: () => void }) {
+function PictureButton({
+  image,
+  inset,
+  label,
+  onPress,
+}: Omit<MenuButtonProps, 'route'> & { onPress: () => void }) {
   return (
     <button
       type="button"
@@ -45,7 +50,13 @@ export function MenuButton({ image, route, inset, label }: MenuButtonProps) {
 }
 
 /** A picture that opens a list route with its arguments. */
-export function MenuButtonArgs({ image, route, inset, label, args }: MenuButtonProps & { args: ScreenArguments }) {
+export function MenuButtonArgs({
+  image,
+  route,
+  inset,
+  label,
+  args,
+}: MenuButtonProps & { args: ScreenArguments }) {
   const nav = useNavigator()
   return (
     <PictureButton

@@ -89,7 +89,15 @@ export function ListFrame({ recType, subcat1, route, children, banner = true }: 
 }
 
 /** The rows of a document list, each wired to the screen's row host. */
-export function DocumentRows({ records, host, onRefresh }: { records: PdfRec[]; host: RowHost; onRefresh: () => void }) {
+export function DocumentRows({
+  records,
+  host,
+  onRefresh,
+}: {
+  records: PdfRec[]
+  host: RowHost
+  onRefresh: () => void
+}) {
   return (
     <RefreshableList onRefresh={onRefresh}>
       {records.map((record) => (
@@ -104,7 +112,9 @@ export function DocumentRows({ records, host, onRefresh }: { records: PdfRec[]; 
             toggleDownloadButton={host.toggleDownloadButton}
             toggleBookMarkButton={host.toggleBookMarkButton}
             emailSomeAboutProduct={(d) => void emailSomeAboutProduct(d)}
-            progress={host.downloading.has(record.fileName) ? host.downloading.get(record.fileName) : undefined}
+            progress={
+              host.downloading.has(record.fileName) ? host.downloading.get(record.fileName) : undefined
+            }
           />
         </li>
       ))}

@@ -9,14 +9,24 @@ const tried: LoginFlags = { loginAttempted: true, loginFailed: false }
 
 describe('sign-in gate', () => {
   it.each<[string, AuthSnapshot, LoginFlags, string]>([
-    ['stream error, even with both flags set', { connectionState: 'active', error: new Error('x') }, failed, GATE_MESSAGES.error],
+    [
+      'stream error, even with both flags set',
+      { connectionState: 'active', error: new Error('x') },
+      failed,
+      GATE_MESSAGES.error,
+    ],
     ['waiting for the first event', { connectionState: 'waiting' }, failed, GATE_MESSAGES.waiting],
     ['active shows Home', { connectionState: 'active' }, failed, 'home'],
     ['none after a failed sign-in', { connectionState: 'none' }, failed, GATE_MESSAGES.failed],
     ['done after a failed sign-in', { connectionState: 'done' }, failed, GATE_MESSAGES.failed],
     ['done, sign-in attempted but not failed', { connectionState: 'done' }, tried, GATE_MESSAGES.connecting],
     ['none, nothing attempted', { connectionState: 'none' }, none, GATE_MESSAGES.connecting],
-    ['failed flag alone does not count', { connectionState: 'none' }, { loginAttempted: false, loginFailed: true }, GATE_MESSAGES.connecting],
+    [
+      'failed flag alone does not count',
+      { connectionState: 'none' },
+      { loginAttempted: false, loginFailed: true },
+      GATE_MESSAGES.connecting,
+    ],
   ])('%s', (_, snapshot, flags, expected) => {
     const screen = chooseGateScreen(snapshot, flags)
     expect(screen.kind === 'home' ? 'home' : screen.message).toBe(expected)

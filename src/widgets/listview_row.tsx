@@ -42,7 +42,12 @@ export function ListViewRow(props: ListViewRowProps) {
 
   return (
     <article className="doc-row" aria-label={document.title || document.fileName}>
-      <button type="button" className="doc-row-open ion-activatable" onClick={open} aria-label={'Open ' + (document.title || document.fileName)}>
+      <button
+        type="button"
+        className="doc-row-open ion-activatable"
+        onClick={open}
+        aria-label={'Open ' + (document.title || document.fileName)}
+      >
         <span className="doc-row-text">
           <span className="doc-row-title">{document.title}</span>
           <span className="doc-row-description">{document.description}</span>

@@ -29,7 +29,8 @@ export class MainWidget {
   ) {}
 
   static forAuth(auth: Auth | null): MainWidget {
-    if (!auth) return new MainWidget(null, () => Promise.reject(new Error('Hosted services are not initialised')))
+    if (!auth)
+      return new MainWidget(null, () => Promise.reject(new Error('Hosted services are not initialised')))
     return new MainWidget(authStreamOf(auth), () => signInAnonymously(auth))
   }
 
@@ -73,7 +74,11 @@ export function SignInGate({ shell }: { shell: MainWidget }) {
   })
   if (snapshot.error !== undefined) log('Error connecting to DB ' + errorText(snapshot.error))
   const screen = chooseGateScreen(snapshot, shell)
-  return screen.kind === 'home' ? <Home tabBarKey={new TabBarKey()} /> : <SplashScreen message={screen.message} />
+  return screen.kind === 'home' ? (
+    <Home tabBarKey={new TabBarKey()} />
+  ) : (
+    <SplashScreen message={screen.message} />
+  )
 }
 
 export function DebugBanner() {

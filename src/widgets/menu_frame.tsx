@@ -35,7 +35,15 @@ export function MenuFrame({ route, barKey, children }: Props) {
 }
 
 /** A column of entries with a gap of the given height between (or before) them. */
-export function Entries({ gap, before = false, children }: { gap: number; before?: boolean; children: ReactNode[] }) {
+export function Entries({
+  gap,
+  before = false,
+  children,
+}: {
+  gap: number
+  before?: boolean
+  children: ReactNode[]
+}) {
   return (
     <>
       {children.map((child, i) => (

@@ -49,7 +49,9 @@ export class RowHost {
     const { fileName } = document
     if (downloaded) {
       log('Delete downloaded file')
-      void storeOps.removeItemLocalStorage(this.deps.store, this.downloads, document, 'downloads').catch(storeFailed)
+      void storeOps
+        .removeItemLocalStorage(this.deps.store, this.downloads, document, 'downloads')
+        .catch(storeFailed)
       void this.deps.deleteLocal(fileName).then((deleted) => {
         if (deleted) this.deps.notify('Success: File ' + fileName + ' deleted', 'success')
         else this.deps.notify('Error: Unable to delete File ' + fileName, 'error')
@@ -82,7 +84,9 @@ export class RowHost {
   private downloadResult(document: PdfRec, result: boolean): void {
     log('Result of download ' + String(result))
     if (result) {
-      void storeOps.addItemLocalStorage(this.deps.store, this.downloads, document, 'downloads').catch(storeFailed)
+      void storeOps
+        .addItemLocalStorage(this.deps.store, this.downloads, document, 'downloads')
+        .catch(storeFailed)
     }
     this.refresh()
     if (result) this.deps.notify('Success: File ' + document.fileName + ' downloaded', 'success')
@@ -99,7 +103,9 @@ export class RowHost {
 
   /** Moves the document to the end of the history; both writes store the final list. */
   updateHistory = (document: PdfRec): void => {
-    void storeOps.removeItemLocalStorage(this.deps.store, this.history, document, 'history').catch(storeFailed)
+    void storeOps
+      .removeItemLocalStorage(this.deps.store, this.history, document, 'history')
+      .catch(storeFailed)
     void storeOps.addItemLocalStorage(this.deps.store, this.history, document, 'history').catch(storeFailed)
   }
 }
