@@ -1,12 +1,11 @@
 // The in-app viewer of one catalogue document: the offline copy when there is one, otherwise the
 // file cache, otherwise the file store through the cache.
-import { IonIcon, IonSpinner } from '@ionic/react'
-import { arrowBack } from 'ionicons/icons'
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { useNavigator } from '../navigation/context'
+import { IonSpinner } from '@ionic/react'
+import { useEffect, useState } from 'react'
 import { log } from '../utils/log'
 import { loadDocument } from '../utils/pdf_source'
 import { useViewportSize } from '../utils/orientation'
+import { TopBar } from '../widgets/app_bar'
 import { PdfView } from '../widgets/pdf/PdfView'
 import './pdf_viewer.css'
 
@@ -23,17 +22,9 @@ interface Props {
 type ViewState = { kind: 'loading' } | { kind: 'showing'; bytes: Uint8Array } | { kind: 'failed' }
 
 export function PdfViewerClass({ fileName, title }: Props) {
-  const nav = useNavigator()
   const { width, height } = useViewportSize()
   const [state, setState] = useState<ViewState>({ kind: 'loading' })
   const [percent, setPercent] = useState<number | null>(null)
-  const titleRef = useRef<HTMLHeadingElement>(null)
-
-  // The title fades out only when it still overflows after wrapping.
-  useLayoutEffect(() => {
-    const h = titleRef.current
-    if (h) h.toggleAttribute('data-overflow', h.scrollHeight > h.clientHeight + 1)
-  }, [title, width, height])
 
   useEffect(() => {
     let alive = true
@@ -57,21 +48,7 @@ export function PdfViewerClass({ fileName, title }: Props) {
 
   return (
     <div className="pdf-viewer-screen">
-      <header className="pdf-viewer-bar" style={{ height: APP_BAR_HEIGHT }}>
-        <button type="button" className="pdf-viewer-back" aria-label="Back" onClick={() => nav.pop()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
-        </button>
-        <h1 ref={titleRef} className="pdf-viewer-title">
-          {title.toUpperCase()}
-        </h1>
-        <img
-          className="pdf-viewer-logo"
-          src={`${import.meta.env.BASE_URL}assets/images/icon/hx_logo2.png`}
-          alt="Harlix"
-          width={36}
-          height={36}
-        />
-      </header>
+      <TopBar title={title} height={APP_BAR_HEIGHT} background="var(--harlix-app-bar)" centred />
       <main className="pdf-viewer-body">
         {state.kind === 'loading' && (
           <div className="pdf-viewer-centre">

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react'
 import { arrowBack } from 'ionicons/icons'
+import { useLayoutEffect, useRef } from 'react'
 import { useNavigator } from '../navigation/context'
 import { assetUrl } from '../utils/assets'
 import { log } from '../utils/log'
@@ -18,24 +19,47 @@ export function shownTitle(title: string): string {
   return title
 }
 
+interface BarProps {
+  /** Shown in capitals. */
+  title: string
+  height: number
+  background: string
+  centred?: boolean
+}
+
+/**
+ * A top bar: a white back arrow that closes the page, the title in capitals (wrapping, and fading
+ * out only where it still overflows), and the logo at the end.
+ */
+export function TopBar({ title, height, background, centred = false }: BarProps) {
+  const nav = useNavigator()
+  const heading = useRef<HTMLHeadingElement>(null)
+  useLayoutEffect(() => {
+    const h = heading.current
+    if (h) h.toggleAttribute('data-overflow', h.scrollHeight > h.clientHeight + 1)
+  })
+  return (
+    <header className="custom-app-bar" style={{ height, background }}>
+      <button type="button" className="app-bar-back" aria-label="Back" onClick={() => nav.pop()}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+      <h1 ref={heading} className={'app-bar-title' + (centred ? ' app-bar-title-centred' : '')}>
+        {title.toUpperCase()}
+      </h1>
+      <img className="app-bar-logo" src={assetUrl('icon/hx_logo2.png')} alt="Harlix" width={36} height={36} />
+    </header>
+  )
+}
+
 interface Props {
   recType: string
   title: string
   height?: number
 }
 
-/** The top bar of the list screens. */
+/** The top bar of the list screens, coloured by record type. */
 export function CustomAppBar({ recType, title, height = 80 }: Props) {
-  const nav = useNavigator()
   const shown = shownTitle(title)
   log('title length = ' + shown.length + ', fontSize = ' + '14.0')
-  return (
-    <header className="custom-app-bar" style={{ height, background: appBarColour(recType) }}>
-      <button type="button" className="app-bar-back" aria-label="Back" onClick={() => nav.pop()}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
-      </button>
-      <h1 className="app-bar-title">{shown.toUpperCase()}</h1>
-      <img className="app-bar-logo" src={assetUrl('icon/hx_logo2.png')} alt="Harlix" width={36} height={36} />
-    </header>
-  )
+  return <TopBar title={shown} height={height} background={appBarColour(recType)} />
 }
