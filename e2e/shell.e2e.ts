@@ -251,3 +251,24 @@ describe('menus', () => {
     await context.close()
   })
 })
+
+describe('a first launch without the network', () => {
+  it('still reaches Home, and a menu list says it has nothing instead of spinning', async () => {
+    await catalogue.close()
+    try {
+      const { context, page, console } = await home('portrait')
+      await console.waitFor('Start-up did not complete')
+      await console.waitFor('Unknown error.')
+      expect(await highlighted(page)).toBe('Home')
+      await page.getByRole('button', { name: 'Case studies' }).click()
+      await page
+        .locator('.nav-page:not([inert])')
+        .getByRole('button', { name: 'Case studies: Flood Mitigation' })
+        .click()
+      await page.locator('.nav-page:not([inert])').getByText('No records found....').waitFor()
+      await context.close()
+    } finally {
+      catalogue = await startCatalogueServer({ port: CATALOGUE_PORT, dataDir: data.path })
+    }
+  })
+})

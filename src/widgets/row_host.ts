@@ -1,15 +1,14 @@
 // What every screen that shows document rows does with them: download or delete the copy,
 // bookmark, and record the opening in the history, over the screen's own three lists.
-import type { DeviceStore } from '../data/device_store'
 import type { PdfRec } from '../data/pdf_rec'
 import { PdfRecList } from '../data/pdf_rec_list'
 import { log } from '../utils/log'
-import type { ListKey } from '../utils/utility'
 import * as storeOps from '../utils/store_ops'
+import type { ItemStore, ListKey } from '../utils/store_ops'
 import type { NoticeTone } from './notices'
 
 export interface RowHostDeps {
-  store: DeviceStore
+  store: ItemStore
   /** Writes the file store's PDF into the documents folder; false when the file store refused. */
   download(fileName: string, onProgress: (fraction: number | null) => void): Promise<boolean>
   deleteLocal(fileName: string): Promise<boolean>
