@@ -234,6 +234,37 @@ describe('from a menu to a PDF on screen', () => {
   })
 })
 
+describe('e-mail about a document', () => {
+  it('hands the device a mailto URI naming the document', async () => {
+    const context = await newPhone(browser)
+    // Keep the hand-over instead of leaving the page for a mail program.
+    await context.addInitScript(() => {
+      const handed: string[] = []
+      ;(window as unknown as { __mailto: string[] }).__mailto = handed
+      const click = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.href.startsWith('mailto:')) handed.push(this.href)
+        else click.call(this)
+      }
+    })
+    const { page, console } = await openApp(context)
+    await console.waitFor('Email available true')
+    await top(page).getByRole('button', { name: 'Case studies' }).click()
+    await top(page).getByRole('button', { name: 'Case studies: Flood Mitigation' }).click()
+    const row = top(page).locator('.doc-row').nth(1)
+    const title = (await row.locator('.doc-row-title').textContent()) ?? ''
+    await row.getByRole('button', { name: 'Email about this item' }).click()
+    const handed = await page.waitForFunction(() => (window as unknown as { __mailto: string[] }).__mailto[0])
+    const uri = (await handed.jsonValue()) as string
+    // An empty second sub-category leaves the two separators side by side.
+    expect(uri).toMatch(
+      /^mailto:technical@harlix-waterproofing\.example\?subject=Re%3A%20Flood%20Mitigation%2C%20%2C%20Ref%3A%20\w+&body=%0A%0ATitle%3A%20/,
+    )
+    expect(decodeURIComponent(uri.split('&body=')[1])).toContain('\n\nTitle: ' + title + '\n\nSubject: ')
+    await context.close()
+  })
+})
+
 describe('offline', () => {
   it('downloads a copy, then without any network opens it, a cached one and a seen list; never-seen fails cleanly', async () => {
     const { context, page } = await start()
