@@ -16,7 +16,7 @@ import {
   measureSubcategoryList,
   measureViewerMemory,
 } from './lib/browser.mjs'
-import { serveStatic } from './lib/static_server.mjs'
+import { serveStatic } from '../scripts/lib/static_server.mjs'
 import { Cleanup, describeError, freePort, median, round, runNodeChild, tempDir } from './lib/util.mjs'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')

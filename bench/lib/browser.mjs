@@ -1,7 +1,7 @@
 // The measurements that need the app in Chromium: start-up to Home, opening a large
 // sub-category list, and the PDF viewer's memory after reading a long document to its end.
-import { execSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
+import { chromiumLaunchOptions } from '../../scripts/lib/chromium.mjs'
 
 // Functions passed to page.evaluate and friends run in the page, with its globals.
 /* global document, window, getComputedStyle, requestAnimationFrame */
@@ -18,36 +18,15 @@ export const FAST_3G = {
 }
 export const CPU_SLOWDOWN = 4
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
-        .toString()
-        .trim()
-      if (found) return found
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
-
 export function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-    // The runner's own Ctrl-C handling closes the browser; Playwright's would exit mid-cleanup.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-  })
+  return chromium.launch(
+    chromiumLaunchOptions({
+      // The runner's own Ctrl-C handling closes the browser; Playwright's would exit mid-cleanup.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    }),
+  )
 }
 
 /** The e2e tests' phone: 393 x 851, touch, two device pixels per px. A fresh context is a cold start. */

@@ -12,11 +12,11 @@
 // same machine; files whose bytes have not changed are left untouched.
 // Chromium: the CHROMIUM_PATH setting, else `chromium` (or a Chrome) found on PATH.
 /* global document -- fitTexts and the font wait run inside the page */
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { chromiumLaunchOptions } from '../lib/chromium.mjs'
 import { androidPictures, appPictures, resourcePictures } from './pictures.mjs'
 import { recompressPng } from './png.mjs'
 
@@ -24,19 +24,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const args = process.argv.slice(2)
 const flag = (name) => args.find((a) => a === `--${name}` || a.startsWith(`--${name}=`))
 const value = (name) => flag(name)?.split('=').slice(1).join('=') || ''
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-}
 
 /** Shrinks every [data-fit] text until it fits its [data-fit-box]; returns the labels that never fit. */
 function fitTexts() {
@@ -118,17 +105,7 @@ async function main() {
     pictures.filter((p) => !only || p.file.includes(only)).map((picture) => ({ dir, picture })),
   )
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--font-render-hinting=none',
-    ],
-  })
+  const browser = await chromium.launch(chromiumLaunchOptions({ args: ['--font-render-hinting=none'] }))
   try {
     const images = await renderAll(browser, jobs)
     let written = 0

@@ -1,5 +1,5 @@
-// Serves the production build the way a web host would: gzip for text when the browser asks for
-// it (the entry size target is a gzip size), index.html for app routes.
+// Serves a production build the way a web host would (gzip for text when the browser asks for it,
+// index.html for any other path), for the end-to-end tests and the benchmarks.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize, resolve, sep } from 'node:path'
@@ -22,6 +22,11 @@ const TYPES = {
 }
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json'])
 
+/**
+ * @param {string} root
+ * @param {number} [port] 0 for any free port
+ * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ */
 export function serveStatic(root, port = 0) {
   const base = resolve(root)
   const cache = new Map()
