@@ -94,3 +94,37 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await touch('touchEnd', 300)
   await client.detach()
 }
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd'
+
+/** Real touch input through the DevTools protocol: each step is a list of finger positions. */
+export async function touchGesture(
+  page: Page,
+  steps: { type: TouchType; points: { x: number; y: number }[] }[],
+) {
+  const client = await page.context().newCDPSession(page)
+  for (const step of steps) {
+    await client.send('Input.dispatchTouchEvent', { type: step.type, touchPoints: step.points })
+    await page.waitForTimeout(16)
+  }
+  await client.detach()
+}
+
+/**
+ * Width of the first page, and how many canvas pixels its sharpest canvas draws per CSS pixel
+ * (when zoomed in, pdf.js paints the visible part on a detail canvas at full resolution).
+ */
+export async function firstPageSize(page: Page): Promise<{ css: number; density: number }> {
+  return top(page)
+    .locator('.pdfViewer .page')
+    .first()
+    .evaluate((el) => ({
+      css: Math.round(el.getBoundingClientRect().width),
+      density: Math.max(
+        0,
+        ...[...el.querySelectorAll('canvas')].map(
+          (c) => c.width / Math.max(1, c.getBoundingClientRect().width),
+        ),
+      ),
+    }))
+}

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { demoCatalogue } from '../server/catalogue/records.mjs'
 import { startCatalogueServer } from '../server/catalogue_server.mjs'
-import { documentsPaths, pullToRefresh, storeJson, top, waitForPaintedPage } from './app'
+import {
+  documentsPaths,
+  firstPageSize,
+  pullToRefresh,
+  storeJson,
+  top,
+  touchGesture,
+  waitForPaintedPage,
+} from './app'
 import {
   CATALOGUE_PORT,
   ConsoleLog,
@@ -230,6 +238,47 @@ describe('from a menu to a PDF on screen', () => {
     await page.getByText('Error: Unable to download File ../../escape.pdf').waitFor()
     expect((await documentsPaths(page)).filter((p) => p.includes('escape'))).toEqual([])
     expect((await storeJson(page)).downloads ?? []).toEqual([])
+    await context.close()
+  })
+})
+
+describe('zoom', () => {
+  it('a double tap and a pinch zoom the page and it is drawn again at the new size', async () => {
+    const { context, page } = await start()
+    const titles = await openProductGroup(page, 'Coatings', 'Epoxy Coatings')
+    await openDocument(page, titles[0])
+    await waitForPaintedPage(page)
+    const box = (await top(page).locator('.pdf-view-container').boundingBox())!
+    // Fitted to the width before any gesture.
+    await expect.poll(async () => (await firstPageSize(page)).css).toBeLessThanOrEqual(Math.round(box.width))
+    const fit = await firstPageSize(page)
+    const at = { x: box.x + box.width / 2, y: box.y + 150 }
+
+    const tap = [
+      { type: 'touchStart' as const, points: [at] },
+      { type: 'touchEnd' as const, points: [] },
+    ]
+    await touchGesture(page, [...tap, ...tap])
+    await expect.poll(async () => (await firstPageSize(page)).css).toBeGreaterThan(fit.css * 2)
+    // Drawn again at the new size: as many device pixels per CSS pixel as before, not stretched.
+    await expect
+      .poll(async () => (await firstPageSize(page)).density)
+      .toBeGreaterThanOrEqual(fit.density * 0.95)
+    await page.waitForTimeout(350) // a third tap must not count as a double tap
+    await touchGesture(page, [...tap, ...tap])
+    await expect.poll(async () => (await firstPageSize(page)).css).toBe(fit.css)
+
+    const fingers = (d: number) => [
+      { x: at.x - d, y: at.y },
+      { x: at.x + d, y: at.y },
+    ]
+    await touchGesture(page, [
+      { type: 'touchStart', points: fingers(30) },
+      ...[50, 70, 90, 110, 130].map((d) => ({ type: 'touchMove' as const, points: fingers(d) })),
+      { type: 'touchEnd', points: [] },
+    ])
+    await expect.poll(async () => (await firstPageSize(page)).css).toBeGreaterThan(fit.css * 2)
+    await screenshot(page, 'viewer-zoomed')
     await context.close()
   })
 })
