@@ -12,6 +12,8 @@ export const CACHE_BUDGET_BYTES = 200 * 1024 * 1024
 // Cache Storage only keeps http(s) requests; this host never resolves, it only names entries.
 const KEY_ORIGIN = 'https://file-cache.harlix.invalid/'
 const STORED_AT = 'x-harlix-stored-at'
+/** The URL the bytes came from: a file store URL changes when the object is uploaded again. */
+const SOURCE = 'x-harlix-source'
 
 /** The parts of Cache Storage used here (a fake stands in for it in tests). */
 export interface CacheLike {
@@ -78,13 +80,17 @@ export class FileCache {
 
   /** The cached bytes for the key, or null; never touches the network. */
   async getCached(key: string): Promise<Uint8Array | null> {
+    return (await this.entry(key))?.bytes ?? null
+  }
+
+  private async entry(key: string): Promise<{ bytes: Uint8Array; source: string | null } | null> {
     const cache = await this.open()
     if (!cache) return null
     const request = requestFor(key)
     try {
       const hit = await cache.match(request)
       if (!hit) return null
-      return new Uint8Array(await hit.arrayBuffer())
+      return { bytes: new Uint8Array(await hit.arrayBuffer()), source: hit.headers.get(SOURCE) }
     } catch (e) {
       warn('File cache entry unreadable, dropped: ' + key + ' ' + String(e))
       await cache.delete(request).catch(() => false)
@@ -112,12 +118,24 @@ export class FileCache {
       onProgress,
       fetch: this.deps.fetch,
     })
-    await this.store(key, bytes)
+    await this.store(key, bytes, url)
     return bytes
   }
 
+  /**
+   * Brings a cached entry up to date: when the file now comes from another URL than the one it
+   * was kept from (a new upload of the object), downloads it again. True when it was replaced.
+   */
+  async refresh(url: string, key: string = cacheKeyOfUrl(url)): Promise<boolean> {
+    const cached = await this.entry(key)
+    if (cached && cached.source === url) return false
+    const bytes = await fetchBytes(url, { timeoutMs: this.deps.timeoutMs, fetch: this.deps.fetch })
+    await this.store(key, bytes, url)
+    return true
+  }
+
   /** A failure to keep the file is not the caller's problem: it has the bytes. */
-  private async store(key: string, bytes: Uint8Array): Promise<void> {
+  private async store(key: string, bytes: Uint8Array, source: string): Promise<void> {
     const cache = await this.open()
     if (!cache) return
     try {
@@ -126,6 +144,7 @@ export class FileCache {
           'content-type': 'application/pdf',
           'content-length': String(bytes.byteLength),
           [STORED_AT]: String(this.deps.now()),
+          [SOURCE]: source,
         },
       })
       await cache.put(requestFor(key), response)

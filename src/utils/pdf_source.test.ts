@@ -14,13 +14,21 @@ beforeEach(() => {
 })
 afterEach(() => restore())
 
-function setup(opts: { local?: Record<string, string>; fetch?: FetchScript; online?: boolean } = {}) {
+function setup(
+  opts: {
+    local?: Record<string, string>
+    fetch?: FetchScript | ((url: string) => FetchScript)
+    online?: boolean
+  } = {},
+) {
   const files = new FakeFiles('/docs', opts.local ?? {})
   const fetch = fakeFetch(opts.fetch ?? { body: ['%PDF from the store'] })
   const cache = new FileCache({ caches: () => new FakeCaches(), fetch, timeoutMs: TEST_LIMIT_MS })
-  let token = 0
+  // The file store gives an object the same token until the object is uploaded again.
+  const uploads = new Map<string, number>()
   const downloadUrl = vi.fn(
-    async (path: string) => `https://store.example/o/${encodeURIComponent(path)}?token=${++token}`,
+    async (path: string) =>
+      `https://store.example/o/${encodeURIComponent(path)}?token=${uploads.get(path) ?? 1}`,
   )
   const deps: PdfSourceDeps = {
     localFile: (name) => new OfflineCopies({ files: () => files }).localFile(name),
@@ -29,7 +37,8 @@ function setup(opts: { local?: Record<string, string>; fetch?: FetchScript; onli
     urlTimeoutMs: TEST_LIMIT_MS,
     isOnline: () => opts.online ?? true,
   }
-  return { deps, files, fetch, downloadUrl }
+  const upload = (path: string) => uploads.set(path, (uploads.get(path) ?? 1) + 1)
+  return { deps, files, fetch, downloadUrl, upload }
 }
 
 describe('loadDocument', () => {
@@ -45,18 +54,19 @@ describe('loadDocument', () => {
     expect(lines).toContain('File existsSync = true')
   })
 
-  it('fetches through the cache on a miss, then reopens from the cache with no file store request', async () => {
+  it('fetches through the cache on a miss, then reopens from the cache, checking the URL behind it', async () => {
     const { deps, downloadUrl, fetch } = setup()
 
     const first = await loadDocument('b.pdf', deps)
     const firstLines = [...lines]
     const second = await loadDocument('b.pdf', deps)
+    await vi.waitFor(() => expect(lines.some((l) => l.startsWith('File cache'))).toBe(true))
 
     expect(first.kind).toBe('web')
     expect(second.kind).toBe('cache')
     expect(text(second.bytes)).toBe('%PDF from the store')
-    expect(downloadUrl.mock.calls).toEqual([['/pdfs/b.pdf']])
-    expect(fetch.calls).toHaveLength(1)
+    expect(downloadUrl.mock.calls).toEqual([['/pdfs/b.pdf'], ['/pdfs/b.pdf']])
+    expect(fetch.calls).toHaveLength(1) // same URL: the cached copy stands
     expect(
       firstLines.filter(
         (l) => !l.startsWith('File cache') && !l.startsWith('In localFile') && !l.startsWith('Working'),
@@ -67,6 +77,19 @@ describe('loadDocument', () => {
       'File does NOT exists Trying web/ Cache as unable to find local document',
       'In loadDocumentFromWeb2',
     ])
+  })
+
+  it('a document uploaded again replaces the cached copy behind the scenes, for the next opening', async () => {
+    const s = setup({
+      fetch: (url: string) => ({ body: [url.endsWith('token=2') ? '%PDF issue 2' : '%PDF issue 1'] }),
+    })
+    await loadDocument('f.pdf', s.deps)
+    s.upload('/pdfs/f.pdf')
+
+    const stale = await loadDocument('f.pdf', s.deps)
+    expect(text(stale.bytes)).toBe('%PDF issue 1')
+    await vi.waitFor(() => expect(lines).toContain('File cache refreshed pdfs/f.pdf'))
+    expect(text((await loadDocument('f.pdf', s.deps)).bytes)).toBe('%PDF issue 2')
   })
 
   it('falls back to the file store when the local copy cannot be read', async () => {

@@ -33,7 +33,7 @@ export class PdfUnavailableError extends Error {
 
 export interface PdfSourceDeps {
   localFile: (fileName: string) => Promise<LocalFile | null>
-  cache: Pick<FileCache, 'getCached' | 'getFile'>
+  cache: Pick<FileCache, 'getCached' | 'getFile' | 'refresh'>
   /** The download URL of a file store object path ("/pdfs/…"). */
   downloadUrl: (objectPath: string) => Promise<string>
   urlTimeoutMs: number
@@ -47,6 +47,23 @@ export function defaultPdfSourceDeps(): PdfSourceDeps {
     downloadUrl: async (path) => storageDownloadUrl(await storage(), path),
     urlTimeoutMs: Math.min(config.downloadTimeoutMs, 15000),
     isOnline: browserIsOnline,
+  }
+}
+
+/** Asks the file store for the document's URL again and refreshes the cached copy if it changed. */
+export async function revalidate(fileName: string, key: string, deps: PdfSourceDeps): Promise<boolean> {
+  try {
+    const url = await withTimeout(
+      deps.downloadUrl(PDF_FOLDER + fileName),
+      deps.urlTimeoutMs,
+      'The download URL request',
+    )
+    const replaced = await deps.cache.refresh(url, key)
+    if (replaced) log('File cache refreshed ' + key)
+    return replaced
+  } catch (e) {
+    log('File cache not refreshed ' + key + ': ' + String(e))
+    return false
   }
 }
 
@@ -89,7 +106,11 @@ export async function loadDocumentFromWeb3(
   const key = pdfCacheKey(fileName)
   try {
     const cached = await deps.cache.getCached(key)
-    if (cached) return { kind: 'cache', bytes: cached }
+    if (cached) {
+      // Shown at once; a newer upload of the document replaces the copy for the next opening.
+      if (deps.isOnline()) void revalidate(fileName, key, deps)
+      return { kind: 'cache', bytes: cached }
+    }
     if (!deps.isOnline()) throw new Error('Offline and not in the file cache')
     const url = await withTimeout(
       deps.downloadUrl(PDF_FOLDER + fileName),
