@@ -14,19 +14,19 @@ interface MenuButtonProps {
   label: string
 }
 
-function PictureButton({
-  image,
-  inset,
-  label,
-  onPress,
-}: Omit<MenuButtonProps, 'route'> & { onPress: () => void }) {
+/** The empty box, twice the inset high, with the picture fitted whole as its background. */
+function PictureButton({ image, route, inset, label, args }: MenuButtonProps & { args?: ScreenArguments }) {
+  const nav = useNavigator()
   return (
     <button
       type="button"
       className="menu-button ion-activatable"
       aria-label={label}
       style={{ height: 2 * inset, backgroundImage: `url("${assetUrl(image)}")` }}
-      onClick={onPress}
+      onClick={() => {
+        log('Button tapped ' + route)
+        nav.pushNamed(route, args)
+      }}
     >
       <IonRippleEffect />
     </button>
@@ -34,39 +34,11 @@ function PictureButton({
 }
 
 /** A picture that opens a route by name. */
-export function MenuButton({ image, route, inset, label }: MenuButtonProps) {
-  const nav = useNavigator()
-  return (
-    <PictureButton
-      image={image}
-      inset={inset}
-      label={label}
-      onPress={() => {
-        log('Button tapped ' + route)
-        nav.pushNamed(route)
-      }}
-    />
-  )
+export function MenuButton(props: MenuButtonProps) {
+  return <PictureButton {...props} />
 }
 
 /** A picture that opens a list route with its arguments. */
-export function MenuButtonArgs({
-  image,
-  route,
-  inset,
-  label,
-  args,
-}: MenuButtonProps & { args: ScreenArguments }) {
-  const nav = useNavigator()
-  return (
-    <PictureButton
-      image={image}
-      inset={inset}
-      label={label}
-      onPress={() => {
-        log('Button tapped ' + route)
-        nav.pushNamed(route, args)
-      }}
-    />
-  )
+export function MenuButtonArgs(props: MenuButtonProps & { args: ScreenArguments }) {
+  return <PictureButton {...props} />
 }
