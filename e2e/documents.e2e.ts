@@ -324,7 +324,9 @@ describe('offline', () => {
     await rowOf(page, downloaded).getByRole('button', { name: 'Download PDF' }).click()
     await page.getByText(/^Success: File .+ downloaded$/).waitFor()
     await rowOf(page, downloaded).getByRole('button', { name: 'Delete downloaded PDF' }).waitFor()
-    expect((await storeJson(page)).downloads?.map((r) => r.title)).toEqual([downloaded])
+    await expect
+      .poll(async () => (await storeJson(page)).downloads?.map((r) => r.title))
+      .toEqual([downloaded])
 
     await openDocument(page, viewed)
     await waitForPaintedPage(page)
