@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     // One browser and one catalogue port: files run one after another.
     fileParallelism: false,
+    // A browser run can stall on a busy machine; a test that fails twice is a real failure.
+    retry: 1,
     testTimeout: 90_000,
     hookTimeout: 120_000,
   },

@@ -117,8 +117,8 @@ describe('from a menu to a PDF on screen', () => {
       'Liquid Waterproofing Membranes',
       'Cold Applied Liquid Membranes',
     )
-    expect(console.count('Found id ')).toBeGreaterThan(0)
-    expect(console.lines).toContain('In onTap tile - Liquid Waterproofing Membranes')
+    await console.waitFor('Found id ')
+    await console.waitFor('In onTap tile - Liquid Waterproofing Membranes')
     expect(titles.length).toBeGreaterThan(1)
     expect([...titles].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1))).toEqual(titles)
     const banner = top(page).locator('.side-banner img')

@@ -81,7 +81,7 @@ describe('start-up and Home', () => {
     ])
     await console.waitFor('Signed in with Anon account.')
     expect(console.lines).toContain('userSnapshot.connectionState = waiting')
-    expect(console.lines).toContain('userSnapshot.connectionState = active')
+    await console.waitFor('userSnapshot.connectionState = active')
     expect(console.count('=======>>>> Trying Anon login')).toBe(1)
     for (const name of ['Products and systems', 'Technical drawings', 'Case studies', 'Videos']) {
       expect(await page.getByRole('button', { name }).isVisible()).toBe(true)
