@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startCatalogueServer } from '../server/catalogue_server.mjs'
+import { top } from './app'
 import {
   CATALOGUE_PORT,
   ConsoleLog,
@@ -50,7 +51,7 @@ async function heights(page: Page, names: string[]): Promise<number[]> {
 
 /** The label of the selected tab in the bar of the page on top. */
 async function highlighted(page: Page): Promise<string> {
-  return (await page.locator('.nav-page:not([inert]) .tab-selected .tab-label').textContent()) ?? ''
+  return (await top(page).locator('.tab-selected .tab-label').textContent()) ?? ''
 }
 
 async function home(
@@ -141,8 +142,8 @@ describe('menus', () => {
     expect(console.lines).toContain('Subcat2 =  ')
 
     // The app bar's back arrow closes the list; the browser's back closes the menu.
-    await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Back', exact: true }).click()
-    await page.locator('.nav-page:not([inert])').getByRole('button', { name: first }).waitFor()
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click()
+    await top(page).getByRole('button', { name: first }).waitFor()
     await page.goBack()
     await page
       .locator('.nav-page:not([inert])')
@@ -173,12 +174,11 @@ describe('menus', () => {
     async (o, main, typeC) => {
       const { context, page, console } = await home(o)
       await page.getByRole('button', { name: 'Technical drawings' }).click()
-      const top = page.locator('.nav-page:not([inert])')
-      await top.getByRole('button', { name: 'Type A Barrier Waterproofing' }).waitFor()
+      await top(page).getByRole('button', { name: 'Type A Barrier Waterproofing' }).waitFor()
       expect(await heights(page, ['Type A Barrier Waterproofing', 'Damp Proofing'])).toEqual([main, main])
       if (o === 'portrait') await screenshot(page, 'drawings-portrait')
 
-      await top.getByRole('button', { name: 'Type B Structurally Integral Waterproofing' }).click()
+      await top(page).getByRole('button', { name: 'Type B Structurally Integral Waterproofing' }).click()
       await console.waitFor(
         'PdfListViewGetData In InitState Params in = DR - Type B  Structurally Integral Waterproofing',
       )
@@ -189,7 +189,7 @@ describe('menus', () => {
         .locator('.nav-page:not([inert])')
         .getByRole('button', { name: 'Type C Cavity Drain Waterproofing' })
         .click()
-      await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Type C - Pumping' }).waitFor()
+      await top(page).getByRole('button', { name: 'Type C - Pumping' }).waitFor()
       expect(await heights(page, ['Type C - Products', 'Type C - Pumping'])).toEqual([typeC, typeC])
       await page.getByRole('button', { name: 'Type C - Pumping' }).click()
       await console.waitFor(
@@ -197,8 +197,8 @@ describe('menus', () => {
       )
 
       // Home tab from the list: everything above the root closes, Home shows Home.
-      await page.locator('.nav-page:not([inert])').getByRole('tab', { name: 'Home' }).click()
-      await page.locator('.nav-page:not([inert])').getByRole('button', { name: 'Videos' }).waitFor()
+      await top(page).getByRole('tab', { name: 'Home' }).click()
+      await top(page).getByRole('button', { name: 'Videos' }).waitFor()
       await expect.poll(() => page.locator('.nav-page').count()).toBe(1)
       expect(await highlighted(page)).toBe('Home')
       await context.close()
@@ -207,7 +207,6 @@ describe('menus', () => {
 
   it('Type A, Deck and Damp proofing pass group and section; Case studies pass the area', async () => {
     const { context, page, console } = await home('portrait')
-    const top = () => page.locator('.nav-page:not([inert])')
     const cases: [string, string, string, string][] = [
       [
         'Type A Barrier Waterproofing',
@@ -220,19 +219,19 @@ describe('menus', () => {
     ]
     await page.getByRole('button', { name: 'Technical drawings' }).click()
     for (const [menu, entry, group, section] of cases) {
-      await top().getByRole('button', { name: menu, exact: true }).click()
-      await top().getByRole('button', { name: entry }).click()
+      await top(page).getByRole('button', { name: menu, exact: true }).click()
+      await top(page).getByRole('button', { name: entry }).click()
       await console.waitFor(`recType = DR subcat1 = ${group} subcat2 = ${section}`)
-      await top().getByRole('button', { name: 'Back', exact: true }).click()
-      await top().getByRole('button', { name: entry }).waitFor()
+      await top(page).getByRole('button', { name: 'Back', exact: true }).click()
+      await top(page).getByRole('button', { name: entry }).waitFor()
       if (menu === 'Deck Waterproofing')
         expect(await heights(page, ['Inverted Warm Roof', 'Green Roof'])).toEqual([66, 66])
       await page.goBack()
-      await top().getByRole('button', { name: 'Damp Proofing', exact: true }).waitFor()
+      await top(page).getByRole('button', { name: 'Damp Proofing', exact: true }).waitFor()
     }
     await page.goBack()
-    await top().getByRole('button', { name: 'Case studies' }).click()
-    await top().getByRole('button', { name: 'Case studies: Deck And Balcony Waterproofing' }).click()
+    await top(page).getByRole('button', { name: 'Case studies' }).click()
+    await top(page).getByRole('button', { name: 'Case studies: Deck And Balcony Waterproofing' }).click()
     await console.waitFor('PdfListViewGetData In InitState Params in = CS - Deck And Balcony Waterproofing')
     await context.close()
   })
@@ -265,7 +264,7 @@ describe('a first launch without the network', () => {
         .locator('.nav-page:not([inert])')
         .getByRole('button', { name: 'Case studies: Flood Mitigation' })
         .click()
-      await page.locator('.nav-page:not([inert])').getByText('No records found....').waitFor()
+      await top(page).getByText('No records found....').waitFor()
       await context.close()
     } finally {
       catalogue = await startCatalogueServer({ port: CATALOGUE_PORT, dataDir: data.path })

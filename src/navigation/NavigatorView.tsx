@@ -5,7 +5,6 @@ import { HistorySync } from './history_sync'
 import { NavStack, type StackEntry } from './nav_stack'
 import type { RouteTable } from './routes'
 import { makeNavigator } from './navigator'
-import type { Navigator } from './types'
 import './navigator.css'
 
 /** Longest exit animation; a leaving page is unmounted after it. */
@@ -13,8 +12,6 @@ const EXIT_MS = 320
 
 interface Props {
   routes: RouteTable
-  /** Lets tests and the shell reach the stack. */
-  onReady?: (nav: Navigator, stack: NavStack) => void
 }
 
 /** A page's element is built once, when it is pushed, and kept with its state while it is covered. */
@@ -43,7 +40,7 @@ function Page({ entry, index, isTop, covered, leaving }: PageProps) {
   )
 }
 
-export function NavigatorView({ routes, onReady }: Props) {
+export function NavigatorView({ routes }: Props) {
   const stackRef = useRef<NavStack | null>(null)
   stackRef.current ??= new NavStack({
     name: '/',
@@ -80,8 +77,6 @@ export function NavigatorView({ routes, onReady }: Props) {
       }),
     [stack],
   )
-
-  useEffect(() => onReady?.(nav, stack), [nav, stack, onReady])
 
   // A page covered by a dialog stays visible beneath it.
   const topIndex = entries.length - 1

@@ -28,7 +28,9 @@ function MiddleBand({ parts, children }: { parts: number; children: React.ReactN
   )
 }
 
-function sectionButtons(group: string, sections: ReadonlyArray<readonly [string, string]>, inset: number) {
+type Sections = ReadonlyArray<readonly [string, string]>
+
+function sectionButtons(group: string, sections: Sections, inset: number) {
   return sections.map(([image, section]) => (
     <MenuButtonArgs
       key={image}
@@ -105,6 +107,19 @@ export function TypeAMenu({ tabBarKey }: MenuProps) {
   )
 }
 
+/** A menu of sections placed in the middle band, with the same inset in either orientation. */
+function MiddleBandMenu(
+  props: MenuProps & { route: string; group: string; sections: Sections; parts: number; inset: number },
+) {
+  return (
+    <MenuFrame route={props.route} barKey={props.tabBarKey}>
+      <MiddleBand parts={props.parts}>
+        <Entries gap={5}>{sectionButtons(props.group, props.sections, props.inset)}</Entries>
+      </MiddleBand>
+    </MenuFrame>
+  )
+}
+
 const TYPE_C_SECTIONS = [
   ['drawings/type_c/type_c_products.png', 'Type C - Products'],
   ['drawings/type_c/type_c_details.png', 'Type C - Details'],
@@ -114,11 +129,14 @@ const TYPE_C_SECTIONS = [
 
 export function TypeCMenu({ tabBarKey }: MenuProps) {
   return (
-    <MenuFrame route="/TypeCMenu" barKey={tabBarKey}>
-      <MiddleBand parts={4}>
-        <Entries gap={5}>{sectionButtons('Type C  Cavity Drain Waterproofing', TYPE_C_SECTIONS, 40)}</Entries>
-      </MiddleBand>
-    </MenuFrame>
+    <MiddleBandMenu
+      tabBarKey={tabBarKey}
+      route="/TypeCMenu"
+      group="Type C  Cavity Drain Waterproofing"
+      sections={TYPE_C_SECTIONS}
+      parts={4}
+      inset={40}
+    />
   )
 }
 
@@ -129,11 +147,14 @@ const DECK_SECTIONS = [
 
 export function DeckMenu({ tabBarKey }: MenuProps) {
   return (
-    <MenuFrame route="/DeckMenu" barKey={tabBarKey}>
-      <MiddleBand parts={3}>
-        <Entries gap={5}>{sectionButtons('Deck Waterproofing', DECK_SECTIONS, 33)}</Entries>
-      </MiddleBand>
-    </MenuFrame>
+    <MiddleBandMenu
+      tabBarKey={tabBarKey}
+      route="/DeckMenu"
+      group="Deck Waterproofing"
+      sections={DECK_SECTIONS}
+      parts={3}
+      inset={33}
+    />
   )
 }
 
@@ -144,10 +165,13 @@ const DAMP_SECTIONS = [
 
 export function DampProofMenu({ tabBarKey }: MenuProps) {
   return (
-    <MenuFrame route="/DampProofMenu" barKey={tabBarKey}>
-      <MiddleBand parts={3}>
-        <Entries gap={5}>{sectionButtons('Damp Proofing', DAMP_SECTIONS, 33)}</Entries>
-      </MiddleBand>
-    </MenuFrame>
+    <MiddleBandMenu
+      tabBarKey={tabBarKey}
+      route="/DampProofMenu"
+      group="Damp Proofing"
+      sections={DAMP_SECTIONS}
+      parts={3}
+      inset={33}
+    />
   )
 }
