@@ -7,7 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
-      'dist-e2e',
+      'dist-e2e*',
       'android',
       'node_modules',
       'public',
@@ -33,14 +33,79 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
+  // The directions between rooms: data and I/O never reach up into what is shown.
   {
     files: [
-      'server/**/*.{js,mjs,ts}',
-      'scripts/**/*.{js,mjs,ts}',
-      'e2e/**/*.ts',
-      'bench/**/*.{ts,mjs}',
-      '*.config.{js,ts}',
+      'src/data/**',
+      'src/catalogue/**',
+      'src/documents/**',
+      'src/personal_lists/**',
+      'src/email/**',
+      'src/contact/**',
+      'src/search/**',
+      'src/videos/**',
+      'src/youtube_api/**',
+      'src/firebase/**',
+      'src/platform/**',
+      'src/utils/**',
+      'src/navigation/**',
+      'src/config.ts',
     ],
+    // Tests may render what their module feeds.
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(widgets|screens)(/|$)',
+              message:
+                'Data, I/O and navigation modules never import screens or widgets; notify through utils/notices.',
+            },
+            {
+              regex: '^(@ionic/react|ionicons)(/|$)',
+              message: 'Data, I/O and navigation modules never import the UI toolkit.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(widgets|screens|navigation|catalogue|documents|personal_lists|email)(/|$)',
+              message: 'Platform seams sit below every feature: they import nothing of the app but utils.',
+            },
+            {
+              regex: '^(@ionic/react|ionicons)(/|$)',
+              message: 'Platform seams never import the UI toolkit.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Widgets are shared by screens, so they do not import screens. Two places the layout forces:
+    // the shell shows the first screens, and a document row opens the viewer.
+    files: ['src/widgets/**'],
+    ignores: ['src/widgets/main_widget.tsx', 'src/widgets/listview_row.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)screens(/|$)', message: 'Widgets never import screens.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.{js,mjs,ts}', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
   {

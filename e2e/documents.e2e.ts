@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { demoCatalogue } from '../server/catalogue/records.mjs'
-import { startCatalogueServer } from '../server/catalogue_server.mjs'
+import { demoCatalogue } from '../server/catalogue/records'
+import { startCatalogueServer } from '../server/catalogue_server'
 import {
   documentsPaths,
   firstPageSize,
@@ -90,9 +90,7 @@ function rowOf(page: Page, title: string) {
 }
 
 async function openDocument(page: Page, title: string): Promise<void> {
-  await rowOf(page, title)
-    .getByRole('button', { name: 'Open ' + title })
-    .click()
+  await rowOf(page, title).getByRole('button', { name: title, exact: true }).click()
 }
 
 async function backToHome(page: Page): Promise<void> {
@@ -278,6 +276,10 @@ describe('zoom', () => {
       { type: 'touchEnd', points: [] },
     ])
     await expect.poll(async () => (await firstPageSize(page)).css).toBeGreaterThan(fit.css * 2)
+    // Stretched while the fingers moved, then drawn again sharp once they lifted.
+    await expect
+      .poll(async () => (await firstPageSize(page)).density)
+      .toBeGreaterThanOrEqual(fit.density * 0.95)
     await screenshot(page, 'viewer-zoomed')
     await context.close()
   })

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { chromiumLaunchOptions } from '../scripts/lib/chromium.mjs'
+import { chromiumLaunchOptions } from '../scripts/lib/chromium'
 
 export const APP_PORT = Number(process.env.E2E_APP_PORT || 18080)
 export const CATALOGUE_PORT = Number(process.env.E2E_CATALOGUE_PORT || 18085)

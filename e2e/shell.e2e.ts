@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startCatalogueServer } from '../server/catalogue_server.mjs'
+import { startCatalogueServer } from '../server/catalogue_server'
 import { top } from './app'
 import {
   CATALOGUE_PORT,
@@ -111,7 +111,9 @@ describe('start-up and Home', () => {
       'In Home paused',
       'In Home resumed',
     ])
-    expect(await highlighted(page)).toBe('Home')
+    // The Search tab opened Search over Home; Home's own bar is back on Home.
+    const homeBar = page.locator('.nav-page').first().locator('.tab-selected .tab-label')
+    expect(await homeBar.textContent()).toBe('Home')
     await context.close()
   })
 
@@ -252,7 +254,7 @@ describe('menus', () => {
 })
 
 describe('a first launch without the network', () => {
-  it('still reaches Home, and a menu list says it has nothing instead of spinning', async () => {
+  it('still reaches Home, and a menu list says it cannot load instead of spinning or claiming "nothing"', async () => {
     await catalogue.close()
     try {
       const { context, page, console } = await home('portrait')
@@ -264,7 +266,8 @@ describe('a first launch without the network', () => {
         .locator('.nav-page:not([inert])')
         .getByRole('button', { name: 'Case studies: Flood Mitigation' })
         .click()
-      await top(page).getByText('No records found....').waitFor()
+      await top(page).getByRole('button', { name: 'Retry' }).waitFor()
+      expect(await top(page).getByText('No records found....').count()).toBe(0)
       await context.close()
     } finally {
       catalogue = await startCatalogueServer({ port: CATALOGUE_PORT, dataDir: data.path })

@@ -5,6 +5,11 @@ import { DampProofMenu, DeckMenu, DrawingsMainMenu, TypeAMenu, TypeCMenu } from 
 import { SystemsMainMenu } from './screens/systems'
 import { PdfListViewGetData } from './screens/pdf_listview_no_data'
 import { SubCatsListView } from './screens/subcats_listview'
+import { Bookmarks } from './screens/bookmarks'
+import { History } from './screens/history'
+import { Search } from './screens/search'
+import { Contacts } from './screens/contact'
+import { YouTube } from './screens/youtube_list'
 import type { ScreenArguments } from './data/arguments'
 import { SignInGate, type MainWidget } from './widgets/main_widget'
 
@@ -18,8 +23,13 @@ export function appRoutes(shell: MainWidget): RouteTable {
     .define('/DeckMenu', () => <DeckMenu tabBarKey={new TabBarKey()} />)
     .define('/DampProofMenu', () => <DampProofMenu tabBarKey={new TabBarKey()} />)
     .define('/CaseStudiesMenu', () => <CaseStudiesMenu tabBarKey={new TabBarKey()} />)
+    .define('/Youtube', () => <YouTube />)
     .generate('/SubCatsListView', (a) => <SubCatsListView {...listArgs(a)} />, 'page')
     .generate('/PdfListViewGetData', (a) => <PdfListViewGetData {...listArgs(a)} />, 'page')
+    .generate('/Bookmarks', () => <Bookmarks />, 'slide-up')
+    .generate('/Contacts', () => <Contacts />, 'slide-up')
+    .generate('/History', () => <History />, 'slide-up')
+    .generate('/Search', () => <Search />, 'slide-up')
 }
 
 /** The list routes always come with their arguments. */

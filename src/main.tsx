@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react'
 import { signInAnonymously } from 'firebase/auth'
+import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { auth, initializeServices, _initialization } from './firebase/services'
 import { activateAttestation } from './platform/attestation'
@@ -33,7 +34,16 @@ async function main(): Promise<void> {
     warn('Start-up did not complete: ' + (e instanceof Error ? e.message : String(e)))
   }
 
-  createRoot(document.getElementById('root')!).render(<MyApp />)
+  // Development runs under StrictMode, which runs effects twice to show those that are not safe.
+  createRoot(document.getElementById('root')!).render(
+    import.meta.env.DEV ? (
+      <StrictMode>
+        <MyApp />
+      </StrictMode>
+    ) : (
+      <MyApp />
+    ),
+  )
 }
 
 void main()

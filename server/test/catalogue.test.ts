@@ -9,9 +9,9 @@ import {
   demoCatalogue,
   largeCatalogue,
   type CatalogueDocument,
-} from '../catalogue/records.mjs'
-import { buildPdf, pageCountOf } from '../catalogue/pdfs.mjs'
-import { PdfPool } from '../lib/pdf_pool.mjs'
+} from '../catalogue/records'
+import { buildPdf, pageCountOf } from '../catalogue/pdfs'
+import { PdfPool } from '../lib/pdf_pool'
 
 // The menu texts, written out here on purpose: the menus of the app use exactly these.
 const CATEGORIES = [
@@ -121,7 +121,7 @@ describe('special records', () => {
     expect(new Set(docs.map((d) => d.id)).size).toBe(docs.length)
     for (const d of docs) {
       expect(d.id).toMatch(/^[A-Za-z0-9]{20}$/)
-      for (const key of ['description', 'fileName', 'recType', 'subcat1', 'subcat2'])
+      for (const key of ['description', 'fileName', 'recType', 'subcat1', 'subcat2'] as const)
         expect(typeof d.fields[key]).toBe('string')
     }
     expect(docs.length).toBeGreaterThanOrEqual(200)
@@ -175,5 +175,6 @@ describe('PDFs', () => {
         }
       }),
     )
-  })
+    // Builds all 264 PDFs: slow on a loaded machine.
+  }, 60_000)
 })

@@ -1,13 +1,15 @@
 // Firestore's query rules as the service applies them, on small hand-made documents.
 import { describe, expect, it } from 'vitest'
 import {
+  MAX_FILTER_DEPTH,
+  MAX_VALUE_DEPTH,
   QueryError,
   compareStrings,
   compareValues,
   compileQuery,
   runQuery,
   type Value,
-} from '../lib/firestore_query.mjs'
+} from '../lib/firestore_query'
 
 type Fields = Record<string, Value>
 const doc = (id: string, fields: Fields) => ({
@@ -186,5 +188,29 @@ describe('query shapes', () => {
     ['an empty field path segment', { orderBy: [order('a..b')] }],
   ])('rejects %s as invalid (400)', (_name, extra) => {
     expect(statusOf({ ...base, ...extra })).toBe(400)
+  })
+
+  /** `depth` levels of AND, the innermost holding one field filter. */
+  const nestedAnd = (depth: number): object => {
+    let filter: object = field('a', 'EQUAL', str('x'))
+    for (let i = 1; i < depth; i++) filter = { compositeFilter: { op: 'AND', filters: [filter] } }
+    return filter
+  }
+  /** A value of `depth` levels: arrays around a text. */
+  const nestedArray = (depth: number): Value => {
+    let value: Value = str('x')
+    for (let i = 1; i < depth; i++) value = { arrayValue: { values: [value] } }
+    return value
+  }
+
+  it.each([
+    ['filters up to the bound', 200, nestedAnd(MAX_FILTER_DEPTH)],
+    ['filters one level past the bound', 400, nestedAnd(MAX_FILTER_DEPTH + 1)],
+    ['filters 12 000 levels deep', 400, nestedAnd(12_000)],
+    ['a value up to the bound', 200, field('a', 'EQUAL', nestedArray(MAX_VALUE_DEPTH))],
+    ['a value one level past the bound', 400, field('a', 'EQUAL', nestedArray(MAX_VALUE_DEPTH + 1))],
+    ['a value 12 000 levels deep', 400, field('a', 'EQUAL', nestedArray(12_000))],
+  ])('%s: %i', (_name, status, where) => {
+    expect(statusOf({ ...base, where })).toBe(status)
   })
 })

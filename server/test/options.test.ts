@@ -1,6 +1,6 @@
 // Command-line settings: flags over environment over defaults.
 import { describe, expect, it } from 'vitest'
-import { parseOptions } from '../lib/options.mjs'
+import { parseOptions } from '../lib/options'
 
 const options = (argv: string[], env: Record<string, string> = {}) => {
   const parsed = parseOptions(argv, env)
@@ -39,7 +39,28 @@ describe('parseOptions', () => {
     })
   })
 
+  it.each<[string, string[], Record<string, string>, Record<string, unknown>]>([
+    ['the documents file from a flag', ['--documents', 'mine.json'], {}, { documentsFile: 'mine.json' }],
+    ['the PDF folder from a flag', ['--pdfs=pdfs'], {}, { pdfDir: 'pdfs' }],
+    [
+      'both from the environment',
+      [],
+      { CATALOGUE_DOCUMENTS: 'env.json', CATALOGUE_PDFS: 'env-pdfs' },
+      { documentsFile: 'env.json', pdfDir: 'env-pdfs' },
+    ],
+    [
+      'flags over the environment',
+      ['--documents', 'flag.json', '--pdfs', 'flag-pdfs'],
+      { CATALOGUE_DOCUMENTS: 'env.json', CATALOGUE_PDFS: 'env-pdfs' },
+      { documentsFile: 'flag.json', pdfDir: 'flag-pdfs' },
+    ],
+  ])('takes %s', (_what, argv, env, expected) => {
+    expect(options(argv, env)).toMatchObject(expected)
+  })
+
   it.each([
+    [['--documents']],
+    [['--pdfs=']],
     [['--port', 'eighty']],
     [['--port', '70000']],
     [['--fault', 'slow']],

@@ -31,14 +31,14 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage'
 import { PDFDocument } from 'pdf-lib'
-import { startCatalogueServer, type CatalogueServer } from '../catalogue_server.mjs'
+import { startCatalogueServer, type CatalogueServer } from '../catalogue_server'
 import {
   COLLECTION,
   EMPTY_CASE_STUDY_AREA,
   LONG_DOCUMENT_FILE_NAME,
   SHARED_PRODUCT_GROUP,
   demoCatalogue,
-} from '../catalogue/records.mjs'
+} from '../catalogue/records'
 import { tempDataDir } from './helpers'
 
 const PROJECT_ID = 'demo-harlix'

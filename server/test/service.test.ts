@@ -1,11 +1,13 @@
 // The service on the wire: what the SDK cannot easily show — error bodies, token checks, CORS,
 // hostile object names, byte ranges, restarts and the fault controls.
+import http from 'node:http'
 import { mkdir, readFile, symlink } from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startCatalogueServer, type CatalogueServer } from '../catalogue_server.mjs'
-import { COLLECTION, demoCatalogue } from '../catalogue/records.mjs'
-import { TokenIssuer } from '../lib/tokens.mjs'
+import { CONTROL_HEADER, startCatalogueServer, type CatalogueServer } from '../catalogue_server'
+import { COLLECTION, demoCatalogue } from '../catalogue/records'
+import { MAX_BODY_BYTES } from '../lib/http'
+import { TokenIssuer } from '../lib/tokens'
 import { rawRequest, runQueryBody, signUp, tempDataDir } from './helpers'
 
 const BUCKET = 'demo-harlix.appspot.com'
@@ -171,6 +173,61 @@ describe('Firestore access', () => {
   })
 })
 
+describe('request edges', () => {
+  /** A POST whose body goes in two writes: no Content-Length, chunked on the wire. */
+  const chunkedPost = (rawPath: string, headers: Record<string, string>, parts: string[]) =>
+    new Promise<number>((resolve, reject) => {
+      const { hostname, port } = new URL(server.url)
+      const req = http.request(
+        { hostname, port, path: rawPath, method: 'POST', headers, agent: false },
+        (res) => {
+          res.resume()
+          res.on('end', () => resolve(res.statusCode ?? 0))
+        },
+      )
+      req.on('error', reject)
+      for (const part of parts.slice(0, -1)) req.write(part)
+      req.end(parts.at(-1))
+    })
+  const big = 'x'.repeat(MAX_BODY_BYTES + 1)
+  const signUpPath = '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k'
+
+  it.each([
+    ['a query', RUN_QUERY],
+    ['a sign-up', signUpPath],
+  ])('answers 413 to %s whose body is over the limit, with or without a length', async (_case, rawPath) => {
+    const headers = { 'Content-Type': 'text/plain', Authorization: `Bearer ${idToken}` }
+    const sized = await rawRequest(server.url, rawPath, { method: 'POST', headers, body: big })
+    expect(sized.status).toBe(413)
+    expect(JSON.parse(sized.text).error.code).toBe(413)
+    expect(await chunkedPost(rawPath, headers, [big.slice(0, 1000), big.slice(1000)])).toBe(413)
+    // fetch, still sending when the answer comes, reads it rather than a reset connection.
+    const res = await fetch(server.url + rawPath, { method: 'POST', headers, body: big + big })
+    expect(res.status).toBe(413)
+  })
+
+  it('answers a body just within the limit', async () => {
+    const body = JSON.stringify({ returnSecureToken: true, pad: 'x'.repeat(MAX_BODY_BYTES - 100) })
+    const res = await rawRequest(server.url, signUpPath, { method: 'POST', body })
+    expect(res.status).toBe(200)
+  })
+
+  it('answers 400 to a filter 12 000 levels deep', async () => {
+    // Written as text: JSON.stringify itself gives up at this depth.
+    const leaf = '{"fieldFilter":{"field":{"fieldPath":"recType"},"op":"EQUAL","value":{"stringValue":"PR"}}}'
+    const where = '{"compositeFilter":{"op":"AND","filters":['.repeat(12_000) + leaf + ']}}'.repeat(12_000)
+    const res = await query(
+      idToken,
+      `{"structuredQuery":{"from":[{"collectionId":"${COLLECTION}"}],"where":${where}}}`,
+    )
+    expect(res.status).toBe(400)
+  })
+
+  it('refuses an ID token with "=" after its signature', async () => {
+    expect((await query(`${idToken}=`)).status).toBe(401)
+  })
+})
+
 describe('storage objects', () => {
   const media = (name: string, extra = '') => `/v0/b/${BUCKET}/o/${name}?alt=media${extra}`
 
@@ -309,9 +366,58 @@ describe('fault control', () => {
   const control = (body: unknown) =>
     rawRequest(server.url, '/__control', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', [CONTROL_HEADER]: '1' },
       body: JSON.stringify(body),
     })
+  const faultNow = async () =>
+    JSON.parse((await rawRequest(server.url, '/__control', { headers: { [CONTROL_HEADER]: '1' } })).text) as {
+      fault: string
+    }
+
+  it.each<[string, Record<string, string>]>([
+    // What any web page can make the browser send to a loopback port: a form or a plain POST.
+    [
+      'a cross-origin form',
+      { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'https://evil.example' },
+    ],
+    ['a plain POST without the header', { 'Content-Type': 'text/plain' }],
+    ['the header from a page of another host', { [CONTROL_HEADER]: '1', Origin: 'https://evil.example' }],
+    ['the header from an opaque origin', { [CONTROL_HEADER]: '1', Origin: 'null' }],
+    // A host name of the attacker's made to point at 127.0.0.1.
+    ['the header to a name that is not loopback', { [CONTROL_HEADER]: '1', Host: 'rebound.example:8085' }],
+  ])('refuses %s with 403, changing nothing and granting no CORS', async (_case, headers) => {
+    const res = await rawRequest(server.url, '/__control', {
+      method: 'POST',
+      headers,
+      body: '{"fault":"hang"}',
+    })
+    expect(res.status).toBe(403)
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await faultNow()).fault).toBe('none')
+  })
+
+  it('grants no preflight, so no page can add the header', async () => {
+    const res = await rawRequest(server.url, '/__control', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://evil.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': CONTROL_HEADER,
+      },
+    })
+    expect(res.status).not.toBe(204)
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect(res.headers['access-control-allow-headers']).toBeUndefined()
+  })
+
+  it('answers a page of this machine that carries the header', async () => {
+    const res = await rawRequest(server.url, '/__control', {
+      method: 'POST',
+      headers: { [CONTROL_HEADER]: '1', Origin: 'http://127.0.0.1:5173', Host: `localhost:${server.port}` },
+      body: '{"latencyMs":0}',
+    })
+    expect(res.status).toBe(200)
+  })
 
   it('hang leaves requests unanswered until none restores the service', async () => {
     expect((await control({ fault: 'hang' })).status).toBe(200)
@@ -349,7 +455,13 @@ describe('fault control', () => {
     })
     try {
       expect(
-        (await rawRequest(quiet.url, '/__control', { method: 'POST', body: '{"fault":"hang"}' })).status,
+        (
+          await rawRequest(quiet.url, '/__control', {
+            method: 'POST',
+            headers: { [CONTROL_HEADER]: '1' },
+            body: '{"fault":"hang"}',
+          })
+        ).status,
       ).toBe(404)
       expect((await fetch(`${quiet.url}/`)).status).toBe(200)
     } finally {

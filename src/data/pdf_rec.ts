@@ -34,12 +34,26 @@ export class PdfRec {
   }
 }
 
-export const PDF_REC_FIELDS = [
-  'id',
-  'title',
-  'description',
-  'fileName',
-  'recType',
-  'subcat1',
-  'subcat2',
-] as const
+/** The six text fields of a catalogue document, besides its id. */
+export const PDF_DOC_FIELDS = ['title', 'description', 'fileName', 'recType', 'subcat1', 'subcat2'] as const
+
+/** The keys of a record's JSON map, in their order. */
+export const PDF_REC_FIELDS = ['id', ...PDF_DOC_FIELDS] as const
+
+/**
+ * The one reader of a record, for catalogue documents (`id` from the document, the fields from its
+ * data) and stored list elements (`id` among the fields) alike: a PdfRec, or a text saying what is
+ * wrong ('field "title" is missing', 'field "fileName" is not a text').
+ */
+export function parsePdfRec(id: unknown, fields: Readonly<Record<string, unknown>>): PdfRec | string {
+  if (typeof id !== 'string') return id === undefined ? 'field "id" is missing' : 'field "id" is not a text'
+  const texts: string[] = []
+  for (const field of PDF_DOC_FIELDS) {
+    const value = Object.hasOwn(fields, field) ? fields[field] : undefined
+    if (typeof value !== 'string')
+      return `field "${field}" ${value === undefined ? 'is missing' : 'is not a text'}`
+    texts.push(value)
+  }
+  const [title, description, fileName, recType, subcat1, subcat2] = texts
+  return new PdfRec(id, title, description, fileName, recType, subcat1, subcat2)
+}

@@ -60,11 +60,18 @@ export function db(): Firestore {
   return dbInstance
 }
 
+/** How long Storage keeps retrying a request that failed to reach the server. */
+export const STORAGE_RETRY_MS = 1500
+
 let storagePromise: Promise<FirebaseStorage> | undefined
 /** Storage of the default app, loaded on first use so that start-up does not pay for it. */
 export function storage(): Promise<FirebaseStorage> {
   storagePromise ??= import('firebase/storage').then(({ getStorage, connectStorageEmulator }) => {
     const instance = getStorage(_initialization.get())
+    // Storage retries a refused connection for two minutes by default. A request in flight is
+    // never cut by this limit (a slow link still succeeds); only retries after a failure stop, so
+    // no connection is reported within a couple of seconds.
+    instance.maxOperationRetryTime = STORAGE_RETRY_MS
     if (usingLocalCatalogue()) {
       const { host, port } = localHost(config)
       connectStorageEmulator(instance, host, port)

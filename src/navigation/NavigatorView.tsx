@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { onBackButton, minimizeApp } from '../platform/lifecycle'
 import { NavigatorContext, PageContext } from './context'
+import { FocusKeeper } from './focus'
 import { HistorySync } from './history_sync'
 import { NavStack, type StackEntry } from './nav_stack'
 import type { RouteTable } from './routes'
@@ -16,6 +17,7 @@ interface Props {
 
 /** A page's element is built once, when it is pushed, and kept with its state while it is covered. */
 interface PageProps {
+  stack: NavStack
   entry: StackEntry
   index: number
   isTop: boolean
@@ -23,9 +25,16 @@ interface PageProps {
   leaving: boolean
 }
 
-function Page({ entry, index, isTop, covered, leaving }: PageProps) {
+function Page({ stack, entry, index, isTop, covered, leaving }: PageProps) {
   const element = useMemo(() => entry.build(), [entry])
-  const info = useMemo(() => ({ isTop, depth: index + 1 }), [isTop, index])
+  const info = useMemo(
+    () => ({
+      isTop,
+      depth: index + 1,
+      interceptBack: (handler: () => void) => stack.interceptBack(entry.id, handler),
+    }),
+    [isTop, index, stack, entry],
+  )
   const classes = ['nav-page', `nav-${entry.transition}`, leaving ? 'nav-leaving' : 'nav-entering']
   if (covered) classes.push('nav-covered')
   return (
@@ -34,10 +43,37 @@ function Page({ entry, index, isTop, covered, leaving }: PageProps) {
       inert={!isTop}
       aria-hidden={!isTop}
       data-route={entry.name ?? undefined}
+      data-entry={entry.id}
     >
       <PageContext.Provider value={info}>{element}</PageContext.Provider>
     </div>
   )
+}
+
+/**
+ * Escape is the system back action (as a keyboard's Escape is on Android): it closes the top page,
+ * or first what the page has opened over itself (a search field). Left alone when something
+ * handled the key already, or when the top page is a dialog, which closes itself on Escape.
+ */
+function watchEscape(stack: NavStack, win: Window): () => void {
+  let topAtStart: StackEntry | null = null
+  const start = (e: KeyboardEvent) => {
+    topAtStart = e.key === 'Escape' ? stack.top : null
+  }
+  const end = (e: KeyboardEvent) => {
+    const top = topAtStart
+    topAtStart = null
+    if (e.key !== 'Escape' || e.defaultPrevented || e.repeat || !top) return
+    if (top !== stack.top || top.dialog || !stack.canPop()) return
+    e.preventDefault()
+    stack.back()
+  }
+  win.addEventListener('keydown', start, { capture: true })
+  win.addEventListener('keydown', end)
+  return () => {
+    win.removeEventListener('keydown', start, { capture: true })
+    win.removeEventListener('keydown', end)
+  }
 }
 
 export function NavigatorView({ routes }: Props) {
@@ -52,28 +88,56 @@ export function NavigatorView({ routes }: Props) {
   const nav = useMemo(() => makeNavigator(stack, routes), [stack, routes])
   const [entries, setEntries] = useState<readonly StackEntry[]>(stack.entries)
   const [leaving, setLeaving] = useState<StackEntry[]>([])
+  const stackElement = useRef<HTMLDivElement>(null)
+  const [focus] = useState(
+    () =>
+      new FocusKeeper(
+        (id) => stackElement.current?.querySelector<HTMLElement>(`.nav-page[data-entry="${id}"]`) ?? null,
+        document,
+      ),
+  )
+  const drawn = useRef(entries)
 
   useEffect(() => {
     let previous = stack.entries
-    return stack.subscribe(() => {
+    // Pages on their way out are dropped when their exit ends, unless the view has gone first.
+    const exits = new Set<ReturnType<typeof setTimeout>>()
+    const unsubscribe = stack.subscribe(() => {
       const now = stack.entries
+      focus.willChange(previous, now)
       const gone = previous.filter((e) => !now.includes(e))
       previous = now
       setEntries(now)
       if (gone.length > 0) {
         setLeaving((l) => [...l, ...gone])
-        setTimeout(() => setLeaving((l) => l.filter((e) => !gone.includes(e))), EXIT_MS)
+        const exit = setTimeout(() => {
+          exits.delete(exit)
+          setLeaving((l) => l.filter((e) => !gone.includes(e)))
+        }, EXIT_MS)
+        exits.add(exit)
       }
     })
-  }, [stack])
+    return () => {
+      unsubscribe()
+      exits.forEach(clearTimeout)
+    }
+  }, [stack, focus])
+
+  // Once the new stack is on screen (the page below is inert again, the one uncovered is not).
+  useLayoutEffect(() => {
+    if (drawn.current === entries) return
+    focus.changed(drawn.current, entries)
+    drawn.current = entries
+  }, [entries, focus])
 
   useEffect(() => new HistorySync(stack, window).start(), [stack])
+
+  useEffect(() => watchEscape(stack, window), [stack])
 
   useEffect(
     () =>
       onBackButton(() => {
-        if (stack.canPop()) stack.pop()
-        else void minimizeApp()
+        if (!stack.back()) void minimizeApp()
       }),
     [stack],
   )
@@ -91,10 +155,11 @@ export function NavigatorView({ routes }: Props) {
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <div className="nav-stack">
+      <div ref={stackElement} className="nav-stack">
         {shown.map(({ entry, index, leaving: isLeaving }) => (
           <Page
             key={entry.id}
+            stack={stack}
             entry={entry}
             index={index}
             isTop={!isLeaving && index === topIndex}

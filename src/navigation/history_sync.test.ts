@@ -69,6 +69,26 @@ describe('browser history', () => {
     expect(names()).toEqual(['/'])
   })
 
+  it('a page that takes the back action stays and gets its entry again; then back closes it', async () => {
+    const { win, stack, push, names } = setup()
+    push('/History')
+    const search = push('/Search')
+    let backs = 0
+    const release = stack.interceptBack(search.id, () => backs++)
+    win.traverse(-1)
+    expect(names()).toEqual(['/', '/History', '/Search'])
+    expect(backs).toBe(1)
+    expect([win.index, win.entries.length]).toEqual([2, 3])
+    release()
+    win.traverse(-1)
+    expect(names()).toEqual(['/', '/History'])
+    // The same for Android's back button, which comes through `back`.
+    const again = push('/Search')
+    stack.interceptBack(again.id, () => backs++)
+    expect(stack.back()).toBe(true)
+    expect([names().length, backs]).toEqual([3, 2])
+  })
+
   it('forward is undone: the app has no page to go forward to', async () => {
     const { win, push, names } = setup()
     push('/SystemsMainMenu')

@@ -51,8 +51,10 @@ export class HistorySync {
     const ours = this.traversing
     this.traversing = false
     this.historyDepth = depth
-    // The user went back: close the pages above that entry.
-    if (!ours && this.stack.depth > depth) this.stack.popTo(depth)
+    // The user went back: close the pages above that entry. One step back may be taken by the
+    // top page itself; it stays, and the sync below gives it its entry again.
+    if (!ours && this.stack.depth === depth + 1) this.stack.back()
+    else if (!ours && this.stack.depth > depth) this.stack.popTo(depth)
     this.sync()
   }
 }

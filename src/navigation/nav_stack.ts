@@ -22,6 +22,7 @@ export class NavStack {
   private list: StackEntry[]
   private nextId = 1
   private readonly listeners = new Set<() => void>()
+  private readonly backHandlers = new Map<number, () => void>()
 
   constructor(root: EntryInput) {
     this.list = [{ ...root, id: 0 }]
@@ -53,9 +54,31 @@ export class NavStack {
   /** Closes the top entry; the root is never closed. Returns whether something was closed. */
   pop(): boolean {
     if (!this.canPop()) return false
+    this.backHandlers.delete(this.top.id)
     this.list = this.list.slice(0, -1)
     this.emit()
     return true
+  }
+
+  /**
+   * While set, the system back action (Android's button, the browser's back) on entry `entryId`
+   * calls `handler` instead of closing it (a search field open on the page closes first).
+   */
+  interceptBack(entryId: number, handler: () => void): () => void {
+    this.backHandlers.set(entryId, handler)
+    return () => {
+      if (this.backHandlers.get(entryId) === handler) this.backHandlers.delete(entryId)
+    }
+  }
+
+  /** The system back action: the top entry's handler when it has one, else the top closes. */
+  back(): boolean {
+    const handler = this.backHandlers.get(this.top.id)
+    if (handler) {
+      handler()
+      return true
+    }
+    return this.pop()
   }
 
   popUntilRoot(): void {

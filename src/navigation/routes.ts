@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import type { ScreenArguments } from '../data/arguments'
 import { log } from '../utils/log'
+import type { PlainRouteName, RouteName } from './route_names'
 import type { Transition } from './types'
 
 export interface RouteSpec {
@@ -9,7 +10,7 @@ export interface RouteSpec {
 }
 
 export interface ResolvedRoute {
-  readonly name: string
+  readonly name: RouteName
   readonly build: () => ReactNode
   readonly transition: Transition
 }
@@ -19,22 +20,22 @@ export interface ResolvedRoute {
  * generator, which reports the name and then looks in its own table. Unknown names yield nothing.
  */
 export class RouteTable {
-  private readonly table = new Map<string, RouteSpec>()
-  private readonly generated = new Map<string, RouteSpec>()
+  private readonly table = new Map<RouteName, RouteSpec>()
+  private readonly generated = new Map<RouteName, RouteSpec>()
 
   constructor(private readonly root: () => ReactNode) {}
 
-  define(name: string, build: RouteSpec['build']): this {
+  define(name: PlainRouteName, build: () => ReactNode): this {
     this.table.set(name, { build, transition: 'page' })
     return this
   }
 
-  generate(name: string, build: RouteSpec['build'], transition: Transition): this {
+  generate(name: RouteName, build: RouteSpec['build'], transition: Transition): this {
     this.generated.set(name, { build, transition })
     return this
   }
 
-  resolve(name: string, args?: ScreenArguments): ResolvedRoute | null {
+  resolve(name: RouteName, args?: ScreenArguments): ResolvedRoute | null {
     if (name === '/') return { name, build: this.root, transition: 'page' }
     const named = this.table.get(name)
     if (named) return { name, build: () => named.build(args), transition: named.transition }

@@ -17,7 +17,8 @@ afterEach(() => restore())
 /** A stack with the tab routes generated (slide-up) and a menu in the table, as the app has them. */
 function setup() {
   const routes = new RouteTable(() => 'root').define('/SystemsMainMenu', () => 'systems')
-  for (const r of ['/Search', '/History', '/Bookmarks', '/Contacts']) routes.generate(r, () => r, 'slide-up')
+  for (const r of ['/Search', '/History', '/Bookmarks', '/Contacts'] as const)
+    routes.generate(r, () => r, 'slide-up')
   const stack = new NavStack({ name: '/', transition: 'page', dialog: false, build: () => 'root' })
   const nav = makeNavigator(stack, routes)
   const homeKey = new TabBarKey()
@@ -87,10 +88,22 @@ describe('returnScreenToDisplay', () => {
     expect(home()).toBe(2)
   })
 
+  it('says whether a screen opened or closed, so the bar can take back a tab that led nowhere', () => {
+    const { nav, stack } = setup()
+    expect(returnScreenToDisplay(2, nav, '/')).toBe(false)
+    expect(returnScreenToDisplay(7, nav, '/')).toBe(false)
+    expect(returnScreenToDisplay(0, nav, '/')).toBe(true)
+    expect(returnScreenToDisplay(0, nav, '/Search')).toBe(true)
+    const bare = makeNavigator(stack, new RouteTable(() => 'root'))
+    expect(returnScreenToDisplay(4, bare, '/')).toBe(false)
+    expect(stack.depth).toBe(1)
+  })
+
   it('tab transitions slide up; a name neither table knows pushes nothing', () => {
     const { nav, stack } = setup()
     returnScreenToDisplay(4, nav, '/SystemsMainMenu')
     expect(stack.top.transition).toBe('slide-up')
+    // @ts-expect-error a name outside the route table does not compile
     expect(nav.pushNamed('/Nowhere')).toBe(false)
     expect(lines).toContain('onGenerateRoute /Nowhere')
     expect(stack.depth).toBe(2)

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import type { ScreenArguments } from '../data/arguments'
+import type { RouteName } from './route_names'
 
 /** How a page comes in and goes out. */
 export type Transition = 'page' | 'slide-up' | 'dialog'
@@ -16,7 +17,7 @@ export interface PushOptions {
  */
 export interface Navigator {
   /** Pushes a named route; returns false (and pushes nothing) for an unknown name. */
-  pushNamed(name: string, args?: ScreenArguments): boolean
+  pushNamed(name: RouteName, args?: ScreenArguments): boolean
   /** Pushes a page without a route name. */
   push(build: () => ReactNode, options?: PushOptions): void
   /** Closes the top page, when there is one above the root. */

@@ -2,7 +2,7 @@
 // on Android, Capacitor's IndexedDB-backed store on the web. Bytes travel as base64 (no `encoding`),
 // so binary files such as PDFs survive unchanged.
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem'
-import { FileNotFoundError, withExclusiveLock, type Files } from './files'
+import { FileNotFoundError, withExclusiveLock, type Files } from './files_core'
 
 const directory = Directory.Data
 

@@ -3,7 +3,7 @@
 // processes out (a lock file would outlive a killed process and block the next one).
 import { mkdir, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises'
 import { dirname, isAbsolute, relative, resolve } from 'node:path'
-import { createMutex, FileNotFoundError, type Files } from './files'
+import { createMutex, FileNotFoundError, type Files } from './files_core'
 
 function isErrno(e: unknown, code: string): boolean {
   return e instanceof Error && (e as NodeJS.ErrnoException).code === code

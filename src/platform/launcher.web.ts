@@ -1,3 +1,5 @@
+import { mapsSearchUrl } from './launcher_uris'
+
 const systemSchemes = new Set(['mailto:', 'tel:'])
 const pageSchemes = new Set(['http:', 'https:'])
 
@@ -6,9 +8,17 @@ function schemeOf(url: string): string {
   return match ? match[1].toLowerCase() : ''
 }
 
+/** A phone's browser hands "tel" links to its dialer; a desktop browser has nothing to dial with. */
+export function browserCanDial(
+  nav: Pick<Navigator, 'userAgent'> & { userAgentData?: { mobile?: boolean } },
+): boolean {
+  return nav.userAgentData?.mobile === true || /Android|iPhone|iPad|iPod|Mobile/i.test(nav.userAgent)
+}
+
 /** A browser cannot tell whether a mail program is set up; it always offers the link to the system. */
 export async function canOpenUrl(url: string): Promise<boolean> {
   const scheme = schemeOf(url)
+  if (scheme === 'tel:') return browserCanDial(navigator)
   return systemSchemes.has(scheme) || pageSchemes.has(scheme)
 }
 
@@ -29,4 +39,8 @@ export async function openUrl(url: string): Promise<boolean> {
   a.click()
   a.remove()
   return true
+}
+
+export async function openMaps(query: string): Promise<boolean> {
+  return openUrl(mapsSearchUrl(query))
 }

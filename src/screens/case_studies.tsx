@@ -1,34 +1,25 @@
+import { CASE_STUDY_AREAS } from '../catalogue/taxonomy'
 import { ScreenArguments } from '../data/arguments'
 import type { TabBarKey } from '../navigation/tab_keys'
 import { useOrientation } from '../utils/orientation'
 import { MenuButtonArgs } from '../widgets/buttons'
 import { Entries, MenuFrame } from '../widgets/menu_frame'
 
-const AREAS = [
-  ['case_studies/casestudiesbasementwaterproofing.png', 'Basement Waterproofing'],
-  ['case_studies/casestudiesdeckbalconywaterpoofing.png', 'Deck And Balcony Waterproofing'],
-  ['case_studies/casestudiesfloodmitigation.png', 'Flood Mitigation'],
-  ['case_studies/casestudiesfloortreatment.png', 'Floor Treatments'],
-  ['case_studies/casestudiespumpingsystems.png', 'Pumping Systems'],
-  ['case_studies/casestudiesstructuralwaterpoofing.png', 'Structural Waterproofing'],
-  ['case_studies/casestudiestunnelwaterpoofing.png', 'Tunnel Waterproofing'],
-] as const
-
 /** The seven application areas of the case studies. */
 export function CaseStudiesMenu({ tabBarKey }: { tabBarKey: TabBarKey }) {
   const inset = useOrientation() === 'landscape' ? 40 : 33
   return (
-    <MenuFrame route="/CaseStudiesMenu" barKey={tabBarKey}>
+    <MenuFrame route="/CaseStudiesMenu" title="Case studies" barKey={tabBarKey}>
       <div className="drawings-top-list">
         <Entries gap={5}>
-          {AREAS.map(([image, area]) => (
+          {CASE_STUDY_AREAS.map((area) => (
             <MenuButtonArgs
-              key={image}
-              image={image}
+              key={area.key}
+              image={area.picture}
               route="/PdfListViewGetData"
-              args={new ScreenArguments('CS', area, '')}
+              args={new ScreenArguments('CS', area.subcat1, '')}
               inset={inset}
-              label={'Case studies: ' + area}
+              label={'Case studies: ' + area.subcat1}
             />
           ))}
         </Entries>

@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react'
-import { isFirstRun } from '../data/prefetch'
+import { isFirstRun } from '../catalogue/prefetch'
+import { useLocationSetUp } from '../contact/use_location_setup'
 import { useNavigator } from '../navigation/context'
 import { setHomeTabBarKey, type TabBarKey } from '../navigation/tab_keys'
 import { returnScreenToDisplay } from '../navigation/tabs'
 import { onAppStateChange } from '../platform/lifecycle'
+import { locationService } from '../platform/location'
 import { assetUrl } from '../utils/assets'
 import { log } from '../utils/log'
 import { useOrientation } from '../utils/orientation'
@@ -31,11 +33,14 @@ export function Home({ tabBarKey }: { tabBarKey: TabBarKey }) {
   const nav = useNavigator()
   const landscape = useOrientation() === 'landscape'
   const started = useRef(false)
+  // After every build until location permission is there (Home does not wait for it).
+  useLocationSetUp(locationService)
 
-  // Every build records the key and shows Home highlighted. Unlike a full rebuild of the stack,
-  // it never closes the screens above Home: only navigation changes the stack.
-  setHomeTabBarKey(tabBarKey)
+  // Every build records the key and shows Home highlighted (after the render, not during it).
+  // Unlike a full rebuild of the stack, it never closes the screens above Home: only navigation
+  // changes the stack.
   useLayoutEffect(() => {
+    setHomeTabBarKey(tabBarKey)
     if (tabBarKey.exists) tabBarKey.setIndex(2)
   })
 
@@ -56,6 +61,7 @@ export function Home({ tabBarKey }: { tabBarKey: TabBarKey }) {
 
   return (
     <Screen
+      title="Home"
       tabBar={
         <HomeTabBar
           initial={2}

@@ -1,10 +1,11 @@
-import { useState } from 'react'
-import { firstFormRefreshQuery, toPdfRecs } from '../data/catalogue'
+import { useEffect, useState } from 'react'
+import { sortOnTitle } from '../catalogue/list_ops'
+import { conditions, toPdfRecs, watchCatalogueQuery } from '../catalogue/queries'
+import { useListQuery } from '../catalogue/use_list_query'
 import type { PdfRec } from '../data/pdf_rec'
-import { sortOnTitle } from '../utils/list_ops'
 import { log } from '../utils/log'
-import { useAlive, useOnce } from '../utils/use_alive'
-import { DocumentRows, ListFrame, NoRecords } from '../widgets/document_list'
+import { useAlive } from '../utils/use_alive'
+import { DocumentRows, ListFrame, ListStatus, Loading } from '../widgets/document_list'
 import { useRowHost } from '../widgets/use_row_host'
 
 interface Props {
@@ -18,13 +19,26 @@ interface Props {
 /** The documents of one product group, from the records the sub-category list already has. */
 export function PdfListView({ recType, subcat1, subcat2, records }: Props) {
   const alive = useAlive()
-  const [shown, setShown] = useState<PdfRec[]>([])
-  const [filtered] = useState(() => sortOnTitle(records.filter((r) => r.subcat2 === subcat2)))
+  // The rows show once the personal lists are in, so that their marks are right from the start.
+  const [listsLoaded, setListsLoaded] = useState(false)
   const host = useRowHost(undefined, () => {
-    if (alive.current) setShown(filtered)
+    if (alive.current) setListsLoaded(true)
+  })
+  const list = useListQuery({
+    name: 'Document list refresh',
+    initial: sortOnTitle(records.filter((r) => r.subcat2 === subcat2)),
+    start: (observer) => {
+      log('In _pullRefresh PdfListView')
+      return watchCatalogueQuery(conditions.firstFormRefresh(recType, subcat2))(observer)
+    },
+    map: (result) => {
+      const found = toPdfRecs(result, (id) => log('Found id ' + id))
+      if (found.length === 0) log('Found NO records !!!!!!!!')
+      return sortOnTitle(found)
+    },
   })
 
-  useOnce(() => {
+  useEffect(() => {
     log(
       '============>>>>> PdfListView In InitState Params in = ' +
         recType +
@@ -34,27 +48,18 @@ export function PdfListView({ recType, subcat1, subcat2, records }: Props) {
         subcat2 +
         '<<<<<<=====================',
     )
-  })
-
-  const pullRefresh = () => {
-    log('In _pullRefresh PdfListView')
-    firstFormRefreshQuery(recType, subcat2).then(
-      (result) => {
-        if (!alive.current) return
-        const found = toPdfRecs(result, (id) => log('Found id ' + id))
-        if (found.length === 0) log('Found NO records !!!!!!!!')
-        setShown(sortOnTitle(found))
-      },
-      (e: unknown) => log('Document list refresh failed: ' + String(e)),
-    )
-  }
+    // The screen's arguments never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
 
   return (
-    <ListFrame recType={recType} subcat1={subcat1} route="/PdfListView">
-      {shown.length === 0 ? (
-        <NoRecords />
+    <ListFrame recType={recType} subcat1={subcat1} subcat2={subcat2} route="/PdfListView">
+      {listsLoaded ? (
+        <ListStatus state={list.state} empty={(rows) => rows.length === 0} onRetry={list.retry}>
+          {(rows) => <DocumentRows records={rows} host={host} onRefresh={list.refresh} />}
+        </ListStatus>
       ) : (
-        <DocumentRows records={shown} host={host} onRefresh={pullRefresh} />
+        <Loading />
       )}
     </ListFrame>
   )

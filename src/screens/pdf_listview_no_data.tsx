@@ -1,11 +1,9 @@
-import { useState } from 'react'
-import { secondFormQuery, toPdfRecs } from '../data/catalogue'
-import { queryFailureText } from '../utils/query_failure'
-import type { PdfRec } from '../data/pdf_rec'
-import { sortOnTitle } from '../utils/list_ops'
+import { useEffect } from 'react'
+import { sortOnTitle } from '../catalogue/list_ops'
+import { conditions, toPdfRecs, watchCatalogueQuery } from '../catalogue/queries'
+import { useListQuery } from '../catalogue/use_list_query'
 import { log } from '../utils/log'
-import { useAlive, useOnce } from '../utils/use_alive'
-import { DocumentRows, ListFrame, LoadFailed, Loading, NoRecords } from '../widgets/document_list'
+import { DocumentRows, ListFrame, ListStatus } from '../widgets/document_list'
 import { useRowHost } from '../widgets/use_row_host'
 
 interface Props {
@@ -16,56 +14,36 @@ interface Props {
 
 /** The documents of one drawing section or case-study area, fetched by the screen itself. */
 export function PdfListViewGetData({ recType, subcat1, subcat2 }: Props) {
-  const alive = useAlive()
-  const [shown, setShown] = useState<PdfRec[]>([])
-  const [loading, setLoading] = useState(true)
-  const [failure, setFailure] = useState<string | null>(null)
   const host = useRowHost()
-
-  const pullRefresh = () => {
-    log('In _pullRefresh PdfListViewGetData ')
-    log('recType = ' + recType + ' subcat1 = ' + subcat1 + ' subcat2 = ' + subcat2)
-    secondFormQuery(recType, subcat1, subcat2).then(
-      (result) => {
-        if (!alive.current) return
-        const found = toPdfRecs(result)
-        if (found.length === 0) log('Found NO records !!!!!!!!')
-        setShown(sortOnTitle(found))
-        setLoading(false)
-        setFailure(null)
-      },
-      (e: unknown) => {
-        log('Document list query failed: ' + String(e))
-        if (alive.current) setFailure((f) => f ?? queryFailureText(e))
-      },
-    )
-  }
-
-  useOnce(() => {
-    log('PdfListViewGetData In InitState Params in = ' + recType + ' - ' + subcat1)
-    log('Subcat2 = ' + subcat2 + ' ')
-    pullRefresh()
-    return () => log('++++++++++In Dispose')
+  const list = useListQuery({
+    name: 'Document list',
+    startsItself: true,
+    start: (observer) => {
+      log('In _pullRefresh PdfListViewGetData ')
+      log('recType = ' + recType + ' subcat1 = ' + subcat1 + ' subcat2 = ' + subcat2)
+      return watchCatalogueQuery(conditions.secondForm(recType, subcat1, subcat2))(observer)
+    },
+    map: (result) => {
+      const found = toPdfRecs(result)
+      if (found.length === 0) log('Found NO records !!!!!!!!')
+      return sortOnTitle(found)
+    },
   })
 
-  let content
-  if (loading && failure !== null)
-    content = (
-      <LoadFailed
-        message={failure}
-        onRetry={() => {
-          setFailure(null)
-          pullRefresh()
-        }}
-      />
-    )
-  else if (loading) content = <Loading />
-  else if (shown.length === 0) content = <NoRecords />
-  else content = <DocumentRows records={shown} host={host} onRefresh={pullRefresh} />
+  useEffect(() => {
+    log('PdfListViewGetData In InitState Params in = ' + recType + ' - ' + subcat1)
+    log('Subcat2 = ' + subcat2 + ' ')
+    list.refresh()
+    return () => log('++++++++++In Dispose')
+    // The screen's arguments never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
 
   return (
-    <ListFrame recType={recType} subcat1={subcat1} route="/PdfListViewGetData">
-      {content}
+    <ListFrame recType={recType} subcat1={subcat1} subcat2={subcat2} route="/PdfListViewGetData">
+      <ListStatus state={list.state} empty={(rows) => rows.length === 0} onRetry={list.retry}>
+        {(rows) => <DocumentRows records={rows} host={host} onRefresh={list.refresh} />}
+      </ListStatus>
     </ListFrame>
   )
 }

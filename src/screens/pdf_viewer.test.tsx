@@ -5,7 +5,7 @@ import { NavigatorContext } from '../navigation/context'
 import type { Navigator } from '../navigation/types'
 
 const source = vi.hoisted(() => ({ loadDocument: vi.fn() }))
-vi.mock('../utils/pdf_source', () => source)
+vi.mock('../documents/pdf_source', () => source)
 
 const { PdfViewerClass } = await import('./pdf_viewer')
 
@@ -41,4 +41,17 @@ it('says it cannot open the document, instead of loading for ever, and still goe
   expect(host.querySelector('ion-spinner')).toBeNull()
   act(() => host.querySelector<HTMLButtonElement>('button[aria-label="Back"]')!.click())
   expect(nav.pop).toHaveBeenCalledTimes(1)
+})
+
+it('names a document without a title by its file name', () => {
+  source.loadDocument.mockReturnValue(new Promise(() => {}))
+  act(() =>
+    root.render(
+      <NavigatorContext.Provider value={nav}>
+        <PdfViewerClass fileName="Case Study - Draft.pdf" title="" />
+      </NavigatorContext.Provider>,
+    ),
+  )
+  expect(host.querySelector('h1')?.textContent).toBe('CASE STUDY - DRAFT.PDF')
+  expect(document.title).toBe('Case Study - Draft.pdf — Harlix')
 })

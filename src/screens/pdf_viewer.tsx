@@ -3,9 +3,10 @@
 import { IonSpinner } from '@ionic/react'
 import { useEffect, useState } from 'react'
 import { log } from '../utils/log'
-import { loadDocument } from '../utils/pdf_source'
+import { loadDocument } from '../documents/pdf_source'
 import { useViewportSize } from '../utils/orientation'
 import { TopBar } from '../widgets/app_bar'
+import { documentName } from '../widgets/document_name'
 import { PdfView } from '../widgets/pdf/PdfView'
 import './pdf_viewer.css'
 
@@ -23,6 +24,7 @@ type ViewState = { kind: 'loading' } | { kind: 'showing'; bytes: Uint8Array } | 
 
 export function PdfViewerClass({ fileName, title }: Props) {
   const { width, height } = useViewportSize()
+  const name = documentName({ title, fileName })
   const [state, setState] = useState<ViewState>({ kind: 'loading' })
   const [percent, setPercent] = useState<number | null>(null)
 
@@ -48,7 +50,7 @@ export function PdfViewerClass({ fileName, title }: Props) {
 
   return (
     <div className="pdf-viewer-screen">
-      <TopBar title={title} height={APP_BAR_HEIGHT} background="var(--harlix-app-bar)" centred />
+      <TopBar title={name} height={APP_BAR_HEIGHT} background="var(--harlix-app-bar)" centred />
       <main className="pdf-viewer-body">
         {state.kind === 'loading' && (
           <div className="pdf-viewer-centre">
@@ -66,7 +68,7 @@ export function PdfViewerClass({ fileName, title }: Props) {
             data={state.bytes}
             width={Math.max(0, width - 2)}
             height={Math.max(0, height - APP_BAR_HEIGHT - BOTTOM_GAP)}
-            label={title}
+            label={name}
             onError={() => setState({ kind: 'failed' })}
           />
         )}

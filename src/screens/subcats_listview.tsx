@@ -1,14 +1,13 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react'
 import { arrowForwardCircleOutline } from 'ionicons/icons'
-import { useState } from 'react'
-import { subCategoryQuery, toPdfRecs } from '../data/catalogue'
-import { queryFailureText } from '../utils/query_failure'
+import { useEffect, useId } from 'react'
+import { getUniqueSubCat2, sortOnTitle } from '../catalogue/list_ops'
+import { conditions, toPdfRecs, watchCatalogueQuery } from '../catalogue/queries'
+import { useListQuery } from '../catalogue/use_list_query'
 import type { PdfRec } from '../data/pdf_rec'
 import { useNavigator } from '../navigation/context'
-import { getUniqueSubCat2, sortOnTitle } from '../utils/list_ops'
 import { log } from '../utils/log'
-import { useAlive, useOnce } from '../utils/use_alive'
-import { ListFrame, Loading, LoadFailed, NoRecords, RefreshableList } from '../widgets/document_list'
+import { ListFrame, ListStatus, RefreshableList } from '../widgets/document_list'
 import { PdfListView } from './pdf_listview'
 
 interface Props {
@@ -17,84 +16,80 @@ interface Props {
   subcat2: string
 }
 
-interface State {
+interface SubCats {
   /** One representative per sub-category, ordered by its title. */
   rows: PdfRec[]
-  /** Every record of the last non-empty result, sorted by sub-category. */
+  /** Every record of the answer, handed to the document list. */
   all: PdfRec[]
-  loading: boolean
-  failure: string | null
 }
 
 /** The product groups of one category, one row each. */
 export function SubCatsListView({ recType, subcat1, subcat2 }: Props) {
   const nav = useNavigator()
-  const alive = useAlive()
-  const [state, setState] = useState<State>({ rows: [], all: [], loading: true, failure: null })
+  const ids = useId()
+  const list = useListQuery<SubCats>({
+    name: 'Sub-category',
+    startsItself: true,
+    start: (observer) => {
+      log('In _pullRefresh')
+      return watchCatalogueQuery(conditions.subCategory(recType, subcat1))(observer)
+    },
+    map: (result) => {
+      const all = toPdfRecs(result, (id) => log('Found id ' + id))
+      return { rows: all.length === 0 ? [] : sortOnTitle(getUniqueSubCat2(all)), all }
+    },
+  })
 
-  const pullRefresh = () => {
-    log('In _pullRefresh')
-    subCategoryQuery(recType, subcat1).then(
-      (result) => {
-        if (!alive.current) return
-        const all = toPdfRecs(result, (id) => log('Found id ' + id))
-        if (all.length === 0) return setState((s) => ({ ...s, rows: [], loading: false, failure: null }))
-        const representatives = getUniqueSubCat2(all)
-        setState({ rows: sortOnTitle(representatives), all, loading: false, failure: null })
-      },
-      (e: unknown) => {
-        log('Sub-category query failed: ' + String(e))
-        if (alive.current) setState((s) => (s.loading ? { ...s, failure: queryFailureText(e) } : s))
-      },
-    )
-  }
-
-  const retry = () => {
-    setState((s) => ({ ...s, failure: null }))
-    pullRefresh()
-  }
-
-  useOnce(() => {
+  useEffect(() => {
     log('SubCatsListView In InitState Params in = ' + recType + ' - ' + subcat1)
     log('Subcat2 = ' + subcat2 + ' ')
-    pullRefresh()
+    list.refresh()
     log('initState() FirebaseFirestore Call')
-  })
+    // The screen's arguments never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
 
   log('rectType =' + recType + ' subcat1=' + subcat1 + ' subcat2=' + subcat2 + ' ')
 
-  const open = (rep: PdfRec) => {
+  const open = (rep: PdfRec, all: PdfRec[]) => {
     log('In onTap tile - ' + rep.subcat1)
     nav.push(() => (
-      <PdfListView recType={recType} subcat1={rep.subcat1} subcat2={rep.subcat2} records={state.all} />
+      <PdfListView recType={recType} subcat1={rep.subcat1} subcat2={rep.subcat2} records={all} />
     ))
   }
 
-  let content
-  if (state.failure !== null) content = <LoadFailed message={state.failure} onRetry={retry} />
-  else if (state.loading) content = <Loading />
-  else if (state.rows.length === 0) content = <NoRecords />
-  else
-    content = (
-      <RefreshableList onRefresh={pullRefresh}>
-        {state.rows.map((rep) => (
-          <li key={rep.subcat2}>
-            <button type="button" className="subcat-row ion-activatable" onClick={() => open(rep)}>
-              <span className="subcat-row-text">
-                <span className="subcat-row-title">{rep.subcat2}</span>
-                <span className="subcat-row-description">{rep.description}</span>
-              </span>
-              <IonIcon icon={arrowForwardCircleOutline} aria-hidden="true" />
-              <IonRippleEffect />
-            </button>
-          </li>
-        ))}
-      </RefreshableList>
-    )
-
   return (
     <ListFrame recType={recType} subcat1={subcat1} route="/SubCatsListView" banner={false}>
-      {content}
+      <ListStatus state={list.state} empty={(v) => v.rows.length === 0} onRetry={list.retry}>
+        {({ rows, all }) => (
+          <RefreshableList onRefresh={list.refresh}>
+            {rows.map((rep, i) => (
+              <li key={rep.subcat2}>
+                {/* The group's name opens it, stretched over the whole card; the description describes it. */}
+                <div className="subcat-row ion-activatable">
+                  <span className="subcat-row-text">
+                    <button
+                      type="button"
+                      className="subcat-row-open subcat-row-title"
+                      // A group without a name goes by its category's.
+                      aria-label={rep.subcat2 ? undefined : rep.subcat1}
+                      aria-describedby={rep.description ? `${ids}${i}description` : undefined}
+                      onClick={() => open(rep, all)}
+                    >
+                      {rep.subcat2}
+                    </button>
+                    <span id={`${ids}${i}description`} className="subcat-row-description">
+                      {rep.description}
+                    </span>
+                  </span>
+                  <IonIcon icon={arrowForwardCircleOutline} aria-hidden="true" />
+                  <IonRippleEffect />
+                </div>
+              </li>
+            ))}
+          </RefreshableList>
+        )}
+      </ListStatus>
     </ListFrame>
   )
 }

@@ -1,6 +1,6 @@
 // Stand-ins for the documents folder, the network and Cache Storage, shared by the unit tests.
 import { FileNotFoundError, type Files } from '../platform/files'
-import type { CacheLike, CacheStorageLike } from '../utils/file_cache'
+import type { CacheLike, CacheStorageLike } from '../documents/file_cache'
 
 /** An in-memory documents folder that records every call made to it. */
 export class FakeFiles implements Files {
@@ -64,12 +64,18 @@ export function bytes(text: string): Uint8Array {
   return new TextEncoder().encode(text)
 }
 
+/** A small whole PDF as text: the signature, `content` and the end-of-file mark. */
+export function pdfText(content = ''): string {
+  return '%PDF-1.7\n' + content + '\n%%EOF\n'
+}
+
 export function text(b: Uint8Array | null): string | null {
   return b && new TextDecoder().decode(b)
 }
 
 export type FetchScript =
-  | { body: string[]; status?: number; length?: boolean }
+  /** `length`: false announces none, a number announces that many bytes whatever the body holds. */
+  | { body: string[]; status?: number; length?: boolean | number }
   /** Never answers (until aborted). */
   | { hang: true }
   /** Sends the first chunks, then stops (until aborted). */
@@ -101,7 +107,8 @@ export function fakeFetch(script: FetchScript | ((url: string) => FetchScript)) 
     signal?.addEventListener('abort', () => stream.cancel().catch(() => undefined))
     const total = chunks.reduce((n, c) => n + bytes(c).byteLength, 0)
     const headers: Record<string, string> = {}
-    if ('body' in s && s.length !== false) headers['content-length'] = String(total)
+    if ('body' in s && s.length !== false)
+      headers['content-length'] = String(typeof s.length === 'number' ? s.length : total)
     return new Response(stream, { status: 'status' in s ? (s.status ?? 200) : 200, headers })
   }
   return Object.assign(impl, { calls })

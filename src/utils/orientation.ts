@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react'
-import type { Orientation } from './banners'
+
+export type Orientation = 'portrait' | 'landscape'
 
 function current(): Orientation {
   return window.innerWidth > window.innerHeight ? 'landscape' : 'portrait'

@@ -1,18 +1,27 @@
 // `Utils`: the app's utility object, a thin face over the focused modules that do the work.
 // Screens make one freely, per operation; every one shares the catalogue store by name.
 import { CATALOGUE_STORE } from '../data/consts'
-import { DeviceStore } from '../data/device_store'
+import { DeviceStore } from '../personal_lists/device_store'
 import type { PdfRec } from '../data/pdf_rec'
 import type { PdfRecList } from '../data/pdf_rec_list'
 import type { FirebaseStorage } from 'firebase/storage'
+import type { ScreenName } from '../navigation/route_names'
 import type { Navigator } from '../navigation/types'
 import { showHomeKey } from '../navigation/tab_keys'
 import { popUntilRoot, returnScreenToDisplay } from '../navigation/tabs'
-import * as banners from './banners'
-import * as email from './email'
-import * as lists from './list_ops'
-import { OfflineCopies, type LocalFile } from './offline_copies'
-import * as storeOps from './store_ops'
+import * as banners from '../catalogue/banners'
+import * as email from '../email/email'
+import * as lists from '../catalogue/list_ops'
+import { OfflineCopies, type LocalFile } from '../documents/offline_copies'
+import type { Notify } from './notices'
+import * as storeOps from '../personal_lists/store_ops'
+import { config } from '../config'
+import type { Point } from '../contact/distance'
+import * as contact from '../contact/contact_actions'
+import { getLocation } from '../contact/nearest_office'
+import * as launcher from '../platform/launcher'
+import type { LocationService } from '../platform/location'
+import { getItemsFromStorageYT } from '../videos/video_cache'
 
 export type ListKey = storeOps.ListKey
 
@@ -41,13 +50,16 @@ export class Utils {
   }
 
   // Navigation
-  returnScreenToDisplay(index: number, nav: Navigator, currentRoute: string): void {
+  returnScreenToDisplay(index: number, nav: Navigator, currentRoute: ScreenName): void {
     returnScreenToDisplay(index, nav, currentRoute)
   }
   popUntilRoot(nav: Navigator): void {
     popUntilRoot(nav)
   }
   showHomeKey = showHomeKey
+
+  // The video cache reader: the cached videos of the video store, once it is ready.
+  getItemsFromStorageYT = getItemsFromStorageYT
 
   // Screen furniture
   getBanner = banners.getBanner
@@ -69,9 +81,10 @@ export class Utils {
   downloadFileFireBase(
     storage: FirebaseStorage,
     fileName: string,
+    notify: Notify,
     onProgress?: (received: number, total: number | null) => void,
   ): Promise<boolean> {
-    return this.copies.downloadFileFireBase(storage, fileName, onProgress)
+    return this.copies.downloadFileFireBase(storage, fileName, notify, onProgress)
   }
   deleteLocalFile(fileName: string): Promise<boolean> {
     return this.copies.deleteLocalFile(fileName)
@@ -81,4 +94,24 @@ export class Utils {
   encodeQueryParameters = email.encodeQueryParameters
   checkIfEmailAvailable = email.checkIfEmailAvailable
   emailSomeAboutProduct = email.emailSomeAboutProduct
+
+  // Location and the offices
+  readonly headOffice: Point = {
+    latitude: config.headOffice.latitude,
+    longitude: config.headOffice.longitude,
+  }
+  readonly northOffice: Point = {
+    latitude: config.northOffice.latitude,
+    longitude: config.northOffice.longitude,
+  }
+  /** One position fix, then which office the Contact screen lists first. */
+  getLocation(location: LocationService): Promise<void> {
+    return getLocation(location, { head: this.headOffice, north: this.northOffice })
+  }
+  emailSomeOne(recipient: string, subject: string, notify: Notify): Promise<void> {
+    return contact.emailSomeOne(launcher, recipient, subject, notify)
+  }
+  makePhoneCall(number: string): Promise<void> {
+    return contact.makePhoneCall(launcher, number)
+  }
 }

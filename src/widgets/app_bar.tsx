@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react'
 import { arrowBack } from 'ionicons/icons'
 import { useLayoutEffect, useRef } from 'react'
 import { useNavigator } from '../navigation/context'
+import { useScreenTitle } from '../navigation/screen_title'
 import { assetUrl } from '../utils/assets'
 import { log } from '../utils/log'
 
@@ -22,6 +23,8 @@ export function shownTitle(title: string): string {
 interface BarProps {
   /** Shown in capitals. */
   title: string
+  /** The screen's name for the document title, when it says more than the bar shows. */
+  screenName?: string
   height: number
   background: string
   centred?: boolean
@@ -31,8 +34,9 @@ interface BarProps {
  * A top bar: a white back arrow that closes the page, the title in capitals (wrapping, and fading
  * out only where it still overflows), and the logo at the end.
  */
-export function TopBar({ title, height, background, centred = false }: BarProps) {
+export function TopBar({ title, screenName, height, background, centred = false }: BarProps) {
   const nav = useNavigator()
+  useScreenTitle(screenName ?? title)
   const heading = useRef<HTMLHeadingElement>(null)
   useLayoutEffect(() => {
     const h = heading.current
@@ -43,7 +47,12 @@ export function TopBar({ title, height, background, centred = false }: BarProps)
       <button type="button" className="app-bar-back" aria-label="Back" onClick={() => nav.pop()}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
-      <h1 ref={heading} className={'app-bar-title' + (centred ? ' app-bar-title-centred' : '')}>
+      <h1
+        ref={heading}
+        className={'app-bar-title' + (centred ? ' app-bar-title-centred' : '')}
+        // Takes the focus when the screen opens, so a screen reader starts from the screen's name.
+        tabIndex={-1}
+      >
         {title.toUpperCase()}
       </h1>
       <img className="app-bar-logo" src={assetUrl('icon/hx_logo2.png')} alt="Harlix" width={36} height={36} />
@@ -55,11 +64,20 @@ interface Props {
   recType: string
   title: string
   height?: number
+  /** The screen's name for the document title; the title by default. */
+  screenName?: string
 }
 
 /** The top bar of the list screens, coloured by record type. */
-export function CustomAppBar({ recType, title, height = 80 }: Props) {
+export function CustomAppBar({ recType, title, height = 80, screenName }: Props) {
   const shown = shownTitle(title)
   log('title length = ' + shown.length + ', fontSize = ' + '14.0')
-  return <TopBar title={shown} height={height} background={appBarColour(recType)} />
+  return (
+    <TopBar
+      title={shown}
+      screenName={screenName ?? title}
+      height={height}
+      background={appBarColour(recType)}
+    />
+  )
 }

@@ -1,13 +1,13 @@
 import { IonRippleEffect } from '@ionic/react'
 import type { ScreenArguments } from '../data/arguments'
 import { useNavigator } from '../navigation/context'
+import type { ListRouteName, PlainRouteName, RouteName } from '../navigation/route_names'
 import { log } from '../utils/log'
 import { assetUrl } from '../utils/assets'
 
-interface MenuButtonProps {
+interface PictureProps {
   /** Picture name under assets/images/. */
   image: string
-  route: string
   /** Space on every side; the button is twice this high. */
   inset: number
   /** What the button opens, for screen readers (the picture's text cannot be read). */
@@ -15,7 +15,13 @@ interface MenuButtonProps {
 }
 
 /** The empty box, twice the inset high, with the picture fitted whole as its background. */
-function PictureButton({ image, route, inset, label, args }: MenuButtonProps & { args?: ScreenArguments }) {
+function PictureButton({
+  image,
+  route,
+  inset,
+  label,
+  args,
+}: PictureProps & { route: RouteName; args?: ScreenArguments }) {
   const nav = useNavigator()
   return (
     <button
@@ -34,11 +40,11 @@ function PictureButton({ image, route, inset, label, args }: MenuButtonProps & {
 }
 
 /** A picture that opens a route by name. */
-export function MenuButton(props: MenuButtonProps) {
+export function MenuButton(props: PictureProps & { route: PlainRouteName }) {
   return <PictureButton {...props} />
 }
 
 /** A picture that opens a list route with its arguments. */
-export function MenuButtonArgs(props: MenuButtonProps & { args: ScreenArguments }) {
+export function MenuButtonArgs(props: PictureProps & { route: ListRouteName; args: ScreenArguments }) {
   return <PictureButton {...props} />
 }

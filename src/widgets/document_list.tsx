@@ -1,23 +1,32 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react'
 import type { ReactNode } from 'react'
+import type { ListState } from '../catalogue/list_loader'
 import type { PdfRec } from '../data/pdf_rec'
 import { useNavigator } from '../navigation/context'
+import type { ScreenName } from '../navigation/route_names'
 import { returnScreenToDisplay } from '../navigation/tabs'
-import { getBanner } from '../utils/banners'
-import { emailSomeAboutProduct } from '../utils/email'
+import { getBanner } from '../catalogue/banners'
+import { emailSomeAboutProduct } from '../email/email'
+import { showNotice } from '../utils/notices'
 import { useOrientation } from '../utils/orientation'
-import { checkIfBookMarked, checkIfFileDownloaded } from '../utils/store_ops'
+import { checkIfBookMarked, checkIfFileDownloaded } from '../personal_lists/store_ops'
 import { CustomAppBar } from './app_bar'
 import { ListViewRow } from './listview_row'
-import type { RowHost } from './row_host'
+import type { RowHost } from '../personal_lists/row_host'
 import { Screen } from './screen'
 import { SideBanner } from './side_banner'
 import { HomeTabBar } from './tab_bar'
 
-export function Loading() {
+/** The progress indicator; past the time limit with nothing to show, it says the link is slow. */
+export function Loading({ slow = false }: { slow?: boolean }) {
   return (
     <div className="list-centre">
       <IonSpinner name="circular" aria-label="Loading" />
+      {slow && (
+        <p className="list-slow" role="status">
+          The connection is slow. Still waiting for the catalogue…
+        </p>
+      )}
     </div>
   )
 }
@@ -42,6 +51,27 @@ export function LoadFailed({ message, onRetry }: { message: string; onRetry: () 
   )
 }
 
+/**
+ * What a list screen shows for its query's state: the progress indicator, the error with Retry,
+ * "No records found...." for an empty answer, or the list itself.
+ */
+export function ListStatus<T>({
+  state,
+  empty,
+  onRetry,
+  children,
+}: {
+  state: ListState<T>
+  empty: (value: T) => boolean
+  onRetry: () => void
+  children: (value: T) => ReactNode
+}) {
+  if (state.kind === 'loading') return <Loading slow={state.slow} />
+  if (state.kind === 'failed') return <LoadFailed message={state.message} onRetry={onRetry} />
+  if (empty(state.value)) return <NoRecords />
+  return <>{children(state.value)}</>
+}
+
 /** A scrolling list with dividers inside the pull-to-refresh control, which is let go at once. */
 export function RefreshableList({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
   return (
@@ -63,21 +93,23 @@ export function RefreshableList({ onRefresh, children }: { onRefresh: () => void
 interface FrameProps {
   recType: string
   subcat1: string
+  /** The section or product group a document list shows, when it has one: it names the document. */
+  subcat2?: string
   /** The text handed to the tab bar's navigation for this screen. */
-  route: string
+  route: ScreenName
   children: ReactNode
   /** Document lists carry the side banner; the sub-category list does not. */
   banner?: boolean
 }
 
 /** App bar, optional side banner, content and tab bar of the list screens. */
-export function ListFrame({ recType, subcat1, route, children, banner = true }: FrameProps) {
+export function ListFrame({ recType, subcat1, subcat2 = '', route, children, banner = true }: FrameProps) {
   const nav = useNavigator()
   const orientation = useOrientation()
   const image = banner ? getBanner(recType, subcat1, orientation) : ''
   return (
     <Screen
-      appBar={<CustomAppBar recType={recType} title={subcat1} height={80} />}
+      appBar={<CustomAppBar recType={recType} title={subcat1} height={80} screenName={subcat2 || subcat1} />}
       tabBar={<HomeTabBar initial={2} onTap={(index) => returnScreenToDisplay(index, nav, route)} />}
     >
       <div className={'list-body' + (banner ? ' list-body-banner' : '')}>
@@ -102,22 +134,27 @@ export function DocumentRows({
     <RefreshableList onRefresh={onRefresh}>
       {records.map((record) => (
         <li key={record.id}>
-          <ListViewRow
-            document={record}
-            bookmarks={host.bookmarks}
-            downloads={host.downloads}
-            updateHistory={host.updateHistory}
-            checkIfFileDownloaded={checkIfFileDownloaded}
-            checkIfBookMarked={checkIfBookMarked}
-            toggleDownloadButton={host.toggleDownloadButton}
-            toggleBookMarkButton={host.toggleBookMarkButton}
-            emailSomeAboutProduct={(d) => void emailSomeAboutProduct(d)}
-            progress={
-              host.downloading.has(record.fileName) ? host.downloading.get(record.fileName) : undefined
-            }
-          />
+          <DocumentRow record={record} host={host} />
         </li>
       ))}
     </RefreshableList>
+  )
+}
+
+/** One document's row, wired to the screen's row host. */
+export function DocumentRow({ record, host }: { record: PdfRec; host: RowHost }) {
+  return (
+    <ListViewRow
+      document={record}
+      bookmarks={host.bookmarks}
+      downloads={host.downloads}
+      updateHistory={host.updateHistory}
+      checkIfFileDownloaded={checkIfFileDownloaded}
+      checkIfBookMarked={checkIfBookMarked}
+      toggleDownloadButton={host.toggleDownloadButton}
+      toggleBookMarkButton={host.toggleBookMarkButton}
+      emailSomeAboutProduct={(d) => void emailSomeAboutProduct(d, showNotice)}
+      progress={host.downloading.has(record.fileName) ? host.downloading.get(record.fileName) : undefined}
+    />
   )
 }

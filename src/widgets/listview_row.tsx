@@ -1,11 +1,13 @@
 import { IonIcon, IonProgressBar, IonRippleEffect } from '@ionic/react'
 import { documentTextOutline, downloadOutline, mailOutline, trashOutline } from 'ionicons/icons'
+import { useId } from 'react'
 import type { PdfRec } from '../data/pdf_rec'
 import type { PdfRecList } from '../data/pdf_rec_list'
 import { useNavigator } from '../navigation/context'
 import { PdfViewerClass } from '../screens/pdf_viewer'
-import { useEmailAvailable } from '../utils/email'
+import { useEmailAvailable } from '../email/email'
 import { log } from '../utils/log'
+import { documentName } from './document_name'
 import { bookmarkAddedIcon, bookmarkAddIcon } from './icons'
 
 export interface ListViewRowProps {
@@ -31,36 +33,50 @@ export function ListViewRow(props: ListViewRowProps) {
   const downloaded = props.checkIfFileDownloaded(downloads, document)
   const marked = props.checkIfBookMarked(bookmarks, document)
   const busy = progress !== undefined
+  const name = documentName(document)
+  const ids = useId()
+  const titleId = ids + 'title'
+  const descriptionId = ids + 'description'
 
   const open = () => {
     log('In onTap tile To View- ' + document.fileName)
-    nav.push(() => <PdfViewerClass fileName={document.fileName} title={document.title} />)
+    nav.push(() => <PdfViewerClass fileName={document.fileName} title={name} />)
     log('Updating History Start----')
     props.updateHistory(document)
     log('---- Updating History END')
   }
 
   return (
-    <article className="doc-row" aria-label={document.title || document.fileName}>
-      <button
-        type="button"
-        className="doc-row-open ion-activatable"
-        onClick={open}
-        aria-label={'Open ' + (document.title || document.fileName)}
-      >
+    <article className="doc-row" aria-labelledby={titleId}>
+      {/*
+       * The title is the control that opens the document: it is named by the title alone and
+       * described by the description, and it stretches over the whole title block, so a tap
+       * anywhere on the block opens it.
+       */}
+      <div className="doc-row-block ion-activatable">
         <span className="doc-row-text">
-          <span className="doc-row-title">{document.title}</span>
-          <span className="doc-row-description">{document.description}</span>
+          <button
+            type="button"
+            id={titleId}
+            className="doc-row-open doc-row-title"
+            onClick={open}
+            aria-describedby={document.description ? descriptionId : undefined}
+          >
+            {name}
+          </button>
+          <span id={descriptionId} className="doc-row-description">
+            {document.description}
+          </span>
         </span>
         <IonIcon className="doc-row-pdf" icon={documentTextOutline} aria-hidden="true" />
         <IonRippleEffect />
-      </button>
+      </div>
       {busy && (
         <IonProgressBar
           className="doc-row-progress"
           type={progress === null ? 'indeterminate' : 'determinate'}
           value={progress ?? undefined}
-          aria-label={'Downloading ' + document.fileName}
+          aria-label={'Downloading ' + name}
         />
       )}
       <div className="doc-row-actions">

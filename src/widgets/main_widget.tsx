@@ -65,6 +65,8 @@ function useAuthSnapshot(stream: AuthStream): AuthSnapshot {
 /** The sign-in gate: the first screen, following the authentication state. */
 export function SignInGate({ shell }: { shell: MainWidget }) {
   const snapshot = useAuthSnapshot(shell.authStream)
+  // Made with the Home it is given to, not on every render.
+  const [homeKey] = useState(() => new TabBarKey())
   log('userSnapshot.connectionState = ' + snapshot.connectionState)
   useEffect(() => {
     if (!shell.loginAttempted) {
@@ -74,11 +76,7 @@ export function SignInGate({ shell }: { shell: MainWidget }) {
   })
   if (snapshot.error !== undefined) log('Error connecting to DB ' + errorText(snapshot.error))
   const screen = chooseGateScreen(snapshot, shell)
-  return screen.kind === 'home' ? (
-    <Home tabBarKey={new TabBarKey()} />
-  ) : (
-    <SplashScreen message={screen.message} />
-  )
+  return screen.kind === 'home' ? <Home tabBarKey={homeKey} /> : <SplashScreen message={screen.message} />
 }
 
 export function DebugBanner() {

@@ -1,13 +1,16 @@
 import type { ReactNode } from 'react'
 import { useMemo } from 'react'
 import { useNavigator } from '../navigation/context'
+import type { ScreenName } from '../navigation/route_names'
 import type { TabBarKey } from '../navigation/tab_keys'
 import { returnScreenToDisplay } from '../navigation/tabs'
 import { Screen } from './screen'
 import { HomeTabBar } from './tab_bar'
 
 interface Props {
-  route: string
+  route: ScreenName
+  /** The menu's name: its heading for screen readers and the document's title. */
+  title: string
   barKey: TabBarKey
   children: ReactNode
 }
@@ -16,7 +19,7 @@ interface Props {
  * The frame every menu shares: no app bar, the pictures, and a tab bar that goes back to Home
  * before it navigates, so the menu never shows another tab when the user returns to it.
  */
-export function MenuFrame({ route, barKey, children }: Props) {
+export function MenuFrame({ route, title, barKey, children }: Props) {
   const nav = useNavigator()
   const tabBar = useMemo(
     () => (
@@ -31,7 +34,11 @@ export function MenuFrame({ route, barKey, children }: Props) {
     ),
     [barKey, nav, route],
   )
-  return <Screen tabBar={tabBar}>{children}</Screen>
+  return (
+    <Screen title={title} tabBar={tabBar}>
+      {children}
+    </Screen>
+  )
 }
 
 /** A column of entries with a gap of the given height between (or before) them. */

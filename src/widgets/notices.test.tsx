@@ -1,7 +1,8 @@
 import { act } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { NoticeHost, showNotice } from './notices'
+import { showNotice } from '../utils/notices'
+import { NoticeHost } from './notices'
 
 let host: HTMLDivElement
 let root: Root

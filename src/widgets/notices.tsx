@@ -1,31 +1,10 @@
-// Short texts at the bottom of the screen (snack bars), shown one after another.
+// The notice host: short texts at the bottom of the screen (snack bars), one after another.
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { onNotice, type Notice } from '../utils/notices'
 import './notices.css'
-
-export type NoticeTone = 'success' | 'error' | 'default'
-
-export interface Notice {
-  text: string
-  tone: NoticeTone
-}
-
-type Listener = (n: Notice) => void
-const listeners = new Set<Listener>()
 
 /** How long one notice stays up unless dismissed. */
 export const NOTICE_MS = 4000
-
-/** Queues a notice; notices are shown one after another, never on top of each other. */
-export function showNotice(text: string, tone: NoticeTone = 'default'): void {
-  for (const l of listeners) l({ text, tone })
-}
-
-export function onNotice(l: Listener): () => void {
-  listeners.add(l)
-  return () => {
-    listeners.delete(l)
-  }
-}
 
 interface Queued extends Notice {
   key: number

@@ -1,25 +1,26 @@
 import { useEffect, useRef, useState } from 'react'
 import { storage } from '../firebase/services'
 import { usePage } from '../navigation/context'
-import { deleteLocalFile, downloadFileFireBase } from '../utils/offline_copies'
+import { deleteLocalFile, downloadFileFireBase } from '../documents/offline_copies'
 import { log } from '../utils/log'
 import { Utils, type ListKey } from '../utils/utility'
-import { showNotice } from './notices'
-import { RowHost } from './row_host'
+import { showNotice } from '../utils/notices'
+import { RowHost } from '../personal_lists/row_host'
+import type { LoadSteps } from '../personal_lists/store_ops'
 
 /**
  * The row host of a screen, with its lists loaded from the store. `onLoaded` runs once the
- * lists are in. When the user comes back to the screen the lists are read again, so marks
- * changed on another screen show here too.
+ * lists are in; `steps` hears the first loading's steps. When the user comes back to the screen
+ * the lists are read again, so marks changed on another screen show here too.
  */
-export function useRowHost(order?: readonly ListKey[], onLoaded?: () => void): RowHost {
+export function useRowHost(order?: readonly ListKey[], onLoaded?: () => void, steps?: LoadSteps): RowHost {
   const [, setVersion] = useState(0)
   const [host] = useState(
     () =>
       new RowHost({
         store: new Utils().store,
         download: async (fileName, onProgress) =>
-          downloadFileFireBase(await storage(), fileName, (received, total) =>
+          downloadFileFireBase(await storage(), fileName, showNotice, (received, total) =>
             onProgress(total ? received / total : null),
           ),
         deleteLocal: deleteLocalFile,
@@ -32,10 +33,14 @@ export function useRowHost(order?: readonly ListKey[], onLoaded?: () => void): R
 
   useEffect(() => {
     host
-      .load(order)
+      .load(order, steps)
       .then(
         () => loadedCallback.current?.(),
-        (e: unknown) => log('Loading the personal lists failed: ' + String(e)),
+        (e: unknown) => {
+          // The rows still show, without marks, rather than never.
+          log('Loading the personal lists failed: ' + String(e))
+          loadedCallback.current?.()
+        },
       )
       .finally(() => setVersion((v) => v + 1))
     return () => host.close()

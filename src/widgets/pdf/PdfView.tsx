@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react'
 import { error } from '../../utils/log'
 import { PageIndicator } from './page_indicator'
 import type { PdfDocumentView } from './pdf_document_view'
+import { ZoomControls } from './zoom_controls'
 import './pdf_view.css'
 
 interface Props {
@@ -56,12 +57,22 @@ export function PdfView({ data, width, height, onError, label = 'Document' }: Pr
     view?.refit()
   }, [view, width, height])
 
+  // The zoom buttons sit in the room kept below the document's box.
   return (
-    <div className="pdf-view" style={{ width, height }}>
-      <div ref={containerRef} className="pdf-view-container" tabIndex={0} role="document" aria-label={label}>
-        <div ref={pagesRef} className="pdfViewer" />
+    <div className="pdf-view-frame">
+      <div className="pdf-view" style={{ width, height }}>
+        <div
+          ref={containerRef}
+          className="pdf-view-container"
+          tabIndex={0}
+          role="document"
+          aria-label={label}
+        >
+          <div ref={pagesRef} className="pdfViewer" />
+        </div>
+        {view && <PageIndicator eventBus={view.eventBus} pagesCount={view.pagesCount} />}
       </div>
-      {view && <PageIndicator eventBus={view.eventBus} pagesCount={view.pagesCount} />}
+      {view && <ZoomControls zoom={view.zoom} eventBus={view.eventBus} />}
     </div>
   )
 }

@@ -17,8 +17,9 @@ export function PageIndicator({ eventBus, pagesCount }: Props) {
   }, [eventBus])
 
   if (pagesCount < 1) return null
+  // A polite live region: the new page is said when the reader is idle, never over other speech.
   return (
-    <div className="pdf-page-indicator">
+    <div className="pdf-page-indicator" role="status" aria-live="polite" aria-atomic="true">
       <span className="pdf-sr-only">{`Page ${page} of ${pagesCount}`}</span>
       <span aria-hidden="true">{`${page} / ${pagesCount}`}</span>
     </div>

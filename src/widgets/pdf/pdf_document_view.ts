@@ -3,9 +3,13 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist'
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs'
 import { documentParams, loadPdfjs, maxCanvasPixels } from './pdfjs_runtime'
-import { PinchZoom } from './pinch_zoom'
+import { PinchZoom, type PinchHandlers, type WatchPinches } from './pinch_zoom'
 
 const FIT = 'page-width'
+
+type TouchManagerClass = new (
+  options: PinchHandlers & { container: HTMLElement; signal: AbortSignal },
+) => object
 
 export class PdfDocumentView {
   private constructor(
@@ -14,6 +18,8 @@ export class PdfDocumentView {
     private readonly task: PDFDocumentLoadingTask,
     readonly pdf: PDFDocumentProxy,
     private readonly stop: AbortController,
+    /** Every zoom: gestures, and the zoom buttons and keys through its `step` and `fitWidth`. */
+    readonly zoom: PinchZoom,
   ) {}
 
   get pagesCount(): number {
@@ -55,7 +61,12 @@ export class PdfDocumentView {
     const viewer = new rt.viewer.PDFViewer(options)
     linkService.setViewer(viewer)
 
-    const zoom = new PinchZoom(container, pages, viewer, stop.signal)
+    // pdf.js's own pinch recogniser; its typings only admit null callbacks.
+    const TouchManager = rt.lib.TouchManager as unknown as TouchManagerClass
+    const watchPinches: WatchPinches = (el, handlers, signal) => {
+      new TouchManager({ container: el, signal, ...handlers })
+    }
+    const zoom = new PinchZoom(container, viewer, watchPinches, stop.signal)
     eventBus.on('pagesinit', () => {
       viewer.currentScaleValue = FIT
     })
@@ -71,7 +82,7 @@ export class PdfDocumentView {
       signal.throwIfAborted()
       viewer.setDocument(pdf)
       linkService.setDocument(pdf, null)
-      return new PdfDocumentView(eventBus, viewer, task, pdf, stop)
+      return new PdfDocumentView(eventBus, viewer, task, pdf, stop, zoom)
     } catch (e) {
       stop.abort()
       void task.destroy()

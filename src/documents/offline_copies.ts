@@ -1,0 +1,237 @@
+// Offline copies of catalogue PDFs: the file named by the record's fileName directly inside the
+// documents folder, fetched from the file store object "/pdfs/" + fileName.
+import type { FirebaseStorage } from 'firebase/storage'
+import { config } from '../config'
+import { files as platformFiles, type Files } from '../platform/files'
+import { DownloadError, fetchPdfBytes, type FetchLike, type ProgressListener } from './fetch_bytes'
+import { DOWNLOAD_TEMP_SUFFIX, refusedFileName } from './file_names'
+import { error, log } from '../utils/log'
+import type { Notify } from '../utils/notices'
+import { isOfflineError } from '../firebase/offline'
+import { TimeoutError, withTimeout } from '../utils/timeout'
+
+/** Folder of the PDFs in the file store. */
+export const PDF_FOLDER = '/pdfs/'
+
+/** A handle on a local copy; the file need not exist. */
+export interface LocalFile {
+  readonly name: string
+  /** Documents folder + "/" + name, for display and console lines. */
+  readonly path: string
+  exists(): Promise<boolean>
+  readBytes(): Promise<Uint8Array>
+}
+
+/** The part of a file store error this code reads. */
+export interface StoreError {
+  code: string
+  message: string
+}
+
+/** Errors raised by Firebase Storage carry a "storage/…" code. */
+export function isStoreError(e: unknown): e is StoreError {
+  if (typeof e !== 'object' || e === null) return false
+  const { code, message } = e as { code?: unknown; message?: unknown }
+  return typeof code === 'string' && code.startsWith('storage/') && typeof message === 'string'
+}
+
+/** The download URL of a file store object, asked of the Storage SDK (loaded only when needed). */
+export async function storageDownloadUrl(storage: FirebaseStorage, objectPath: string): Promise<string> {
+  const { ref, getDownloadURL } = await import('firebase/storage')
+  return getDownloadURL(ref(storage, objectPath))
+}
+
+export interface OfflineCopiesDeps {
+  files: () => Files
+  downloadUrl: (storage: FirebaseStorage, objectPath: string) => Promise<string>
+  fetch?: FetchLike
+  /** Limit for the download URL request; Storage itself retries for two minutes. */
+  urlTimeoutMs: number
+  /** Limit for a stalled transfer. */
+  transferTimeoutMs: number
+  isOnline: () => boolean
+}
+
+export function browserIsOnline(): boolean {
+  // Only a definite "offline" counts: true does not prove a working connection.
+  return typeof navigator === 'undefined' || navigator.onLine !== false
+}
+
+export function defaultOfflineCopiesDeps(): OfflineCopiesDeps {
+  return {
+    files: platformFiles,
+    downloadUrl: storageDownloadUrl,
+    urlTimeoutMs: Math.min(config.downloadTimeoutMs, 15000),
+    transferTimeoutMs: config.downloadTimeoutMs,
+    isOnline: browserIsOnline,
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+/** The notice of a download that could not reach the file store at all. */
+export const NO_CONNECTION = 'No connection: the document cannot be downloaded now.'
+
+/** The notice of a transfer that ended but did not bring the whole document. */
+export const NOT_DELIVERED = 'The document did not arrive whole. Check your connection and try again.'
+
+/** Console line and notice for a name that cannot be a document's file; true when refused. */
+function refused(fileName: string, notify?: Notify): boolean {
+  const reason = refusedFileName(fileName)
+  if (reason === null) return false
+  error('Refused file name ' + JSON.stringify(fileName) + ': ' + reason)
+  notify?.('Refused: "' + fileName + '" is not a valid document file name', 'error')
+  return true
+}
+
+/** The user's words for a download that failed outside the file store. */
+function failureNotice(e: unknown): string {
+  if (e instanceof TimeoutError || (e instanceof DownloadError && e.kind === 'timeout')) {
+    return 'The download took too long. Check your connection and try again.'
+  }
+  if (e instanceof DownloadError && e.kind === 'network') return NO_CONNECTION
+  if (e instanceof DownloadError && (e.kind === 'incomplete' || e.kind === 'not-pdf')) return NOT_DELIVERED
+  if (e instanceof DownloadError) return e.message
+  return 'The file could not be saved on this device.'
+}
+
+/** The offline-copy operations; `appDir` is kept once looked up, as the documents folder path. */
+export class OfflineCopies {
+  appDir = ''
+  private readonly deps: OfflineCopiesDeps
+
+  constructor(deps: Partial<OfflineCopiesDeps> = {}) {
+    this.deps = { ...defaultOfflineCopiesDeps(), ...deps }
+  }
+
+  private get files(): Files {
+    return this.deps.files()
+  }
+
+  async _localPath(): Promise<string> {
+    const dir = (await this.files.documentsDir()) ?? ''
+    log('Working firectory is ' + dir)
+    this.appDir = dir
+    return dir
+  }
+
+  /** A handle on the local copy, or null for a name that cannot be a document's file. */
+  async localFile(fileName: string): Promise<LocalFile | null> {
+    log('In localFile appDir = ' + this.appDir)
+    if (refused(fileName)) return null
+    let folder: string
+    if (this.appDir !== '') {
+      log('Using appDir ' + this.appDir)
+      folder = this.appDir
+    } else {
+      folder = await this._localPath()
+    }
+    const fs = this.files
+    return {
+      name: fileName,
+      path: folder + '/' + fileName,
+      exists: () => fs.exists(fileName),
+      readBytes: () => fs.readBytes(fileName),
+    }
+  }
+
+  /**
+   * Fetches "/pdfs/" + fileName into the documents folder, replacing any copy. True when written;
+   * false after an error notice when the file store, the connection or the device failed.
+   */
+  async downloadFileFireBase(
+    storage: FirebaseStorage,
+    fileName: string,
+    notify: Notify,
+    onProgress?: ProgressListener,
+  ): Promise<boolean> {
+    const result = await this.download(storage, fileName, notify, onProgress)
+    log('Utils downloadFileFireBase ' + result)
+    return result
+  }
+
+  private async download(
+    storage: FirebaseStorage,
+    fileName: string,
+    notify: Notify,
+    onProgress?: ProgressListener,
+  ): Promise<boolean> {
+    if (refused(fileName, notify)) return false
+    const fs = this.files
+    const dir = await fs.documentsDir()
+    log('Path to save= ' + (dir ?? ''))
+    if (dir === null) {
+      notify('This device offers no folder for downloaded documents', 'error')
+      return false
+    }
+    if (!this.deps.isOnline()) {
+      notify(NO_CONNECTION, 'error')
+      return false
+    }
+    // Written aside first, so an interrupted transfer never leaves a truncated copy behind; only a
+    // whole PDF replaces the copy.
+    const temp = fileName + DOWNLOAD_TEMP_SUFFIX
+    try {
+      const url = await withTimeout(
+        this.deps.downloadUrl(storage, PDF_FOLDER + fileName),
+        this.deps.urlTimeoutMs,
+        'The download URL request',
+      )
+      const bytes = await fetchPdfBytes(url, {
+        timeoutMs: this.deps.transferTimeoutMs,
+        onProgress,
+        fetch: this.deps.fetch,
+      })
+      await fs.writeBytes(temp, bytes)
+      await fs.rename(temp, fileName)
+      return true
+    } catch (e) {
+      if (isStoreError(e)) {
+        log('Error code - ' + e.code)
+        // Storage words a missing connection as "max retry time exceeded": say what it means.
+        notify(isOfflineError(e) ? NO_CONNECTION : e.message, 'error')
+      } else {
+        error('Download of ' + fileName + ' failed: ' + describe(e))
+        notify(failureNotice(e), 'error')
+      }
+      await fs.remove(temp).catch(() => undefined)
+      return false
+    }
+  }
+
+  /** Deletes the local copy; false when there was none or it could not be deleted. */
+  async deleteLocalFile(fileName: string): Promise<boolean> {
+    if (refusedFileName(fileName) !== null) {
+      log('File delete FAILED ! ' + fileName)
+      refused(fileName)
+      return false
+    }
+    const fs = this.files
+    try {
+      await fs.documentsDir()
+      await fs.remove(fileName)
+      log('File delete ' + fileName)
+      return true
+    } catch (e) {
+      log('File delete FAILED ! ' + fileName)
+      error(String(e))
+      error(e instanceof Error && e.stack ? e.stack : '(no stack trace)')
+      return false
+    }
+  }
+}
+
+// Each call works on a fresh object, so the folder is looked up afresh, as for a fresh Utils.
+export const _localPath = (): Promise<string> => new OfflineCopies()._localPath()
+export const localFile = (fileName: string): Promise<LocalFile | null> =>
+  new OfflineCopies().localFile(fileName)
+export const downloadFileFireBase = (
+  storage: FirebaseStorage,
+  fileName: string,
+  notify: Notify,
+  onProgress?: ProgressListener,
+): Promise<boolean> => new OfflineCopies().downloadFileFireBase(storage, fileName, notify, onProgress)
+export const deleteLocalFile = (fileName: string): Promise<boolean> =>
+  new OfflineCopies().deleteLocalFile(fileName)
