@@ -131,6 +131,12 @@ function filterRows(data: Buffer, height: number, stride: number, bpp: number, a
 /** Re-encodes a PNG losslessly, as small as this simple encoder can make it. */
 export function recompressPng(png: Buffer): Buffer {
   const { width, height, rgba } = decodePng(png)
+  return encodePng(width, height, rgba)
+}
+
+/** An 8-bit PNG of RGBA pixels (row after row): a palette when 256 colours do, RGB when opaque. */
+export function encodePng(width: number, height: number, pixels: Uint8Array): Buffer {
+  const rgba = Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength)
   const count = width * height
   let opaque = true
   const colours = new Map<number, number>()

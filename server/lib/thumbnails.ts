@@ -1,39 +1,8 @@
 // The demo channel's pictures, drawn on request and kept: a video's colour with a play mark, or
 // the channel's round badge. Small PNGs, the same bytes on every run.
-import { crc32, deflateSync } from 'node:zlib'
-import { recompressPng } from '../../scripts/images/png'
+import { encodePng } from '../../scripts/images/png'
 
 type Rgb = readonly [number, number, number]
-
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-
-/** An 8-bit RGBA PNG of the pixels (row after row), then made small by the image scripts' encoder. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 6
-  const rows = Buffer.alloc(height * (width * 4 + 1))
-  for (let y = 0; y < height; y++)
-    rows.set(rgba.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1)
-  const png = Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-  return recompressPng(png)
-}
 
 function canvas(width: number, height: number, paint: (x: number, y: number) => Rgb | null): Buffer {
   const rgba = new Uint8Array(width * height * 4)
