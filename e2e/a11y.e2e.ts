@@ -1,12 +1,12 @@
 // Accessibility of every screen: axe-core in portrait and landscape, what a screen reader is given
 // (heading, rows named by their titles, the selected tab), and a keyboard-only walk to a PDF and back.
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { demoCatalogue } from '../server/catalogue/records'
-import { startCatalogueServer } from '../server/catalogue_server'
 import { firstPageSize, top, waitForPaintedPage } from './app'
-import { CATALOGUE_PORT, launchBrowser, newPhone, openApp, screenshot, tempDir } from './harness'
+import { newPhone, openApp, screenshot } from './harness'
+import { browserAndCatalogue } from './fixture'
 
 const AXE_SOURCE = readFileSync(new URL('../node_modules/axe-core/axe.min.js', import.meta.url), 'utf8')
 
@@ -170,23 +170,10 @@ function docsOf(recType: string, subcat1: string, subcat2: string) {
   ).map((d) => ({ name: d.fields.title || d.fields.fileName!, description: d.fields.description ?? '' }))
 }
 
-let browser: Browser
-let catalogue: { close(): Promise<void> }
-const data = tempDir('harlix-e2e-a11y-')
-
-beforeAll(async () => {
-  catalogue = await startCatalogueServer({ port: CATALOGUE_PORT, dataDir: data.path })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await catalogue?.close()
-  data.remove()
-})
+const env = browserAndCatalogue('harlix-e2e-a11y-')
 
 async function start(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser, 'portrait')
+  const context = await newPhone(env.browser, 'portrait')
   const { page } = await openApp(context)
   await page.getByRole('button', { name: 'Products and systems' }).waitFor()
   return { context, page }

@@ -1,29 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { loadEnv } from 'vite'
-import { startCatalogueServer } from '../server/catalogue_server'
 import { readConfig } from '../src/config'
 import { top } from './app'
-import { CATALOGUE_PORT, ConsoleLog, launchBrowser, newPhone, openApp, screenshot, tempDir } from './harness'
+import { ConsoleLog, newPhone, openApp, screenshot } from './harness'
+import { browserAndCatalogue } from './fixture'
 
 // The offices of the build under test: the same settings the app was built with.
 const { headOffice, northOffice, technicalEmail } = readConfig(loadEnv('production', process.cwd(), 'VITE_'))
 const AT_NORTH = { latitude: northOffice.latitude, longitude: northOffice.longitude }
 
-let browser: Browser
-let catalogue: { close: () => Promise<void> }
-const data = tempDir('harlix-e2e-contact-')
-
-beforeAll(async () => {
-  catalogue = await startCatalogueServer({ port: CATALOGUE_PORT, dataDir: data.path })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await catalogue?.close()
-  data.remove()
-})
+const env = browserAndCatalogue('harlix-e2e-contact-')
 
 /** Keeps every hand-over (links given to the system, tabs opened) instead of leaving the page. */
 const KEEP_HAND_OVERS = () => {
@@ -68,7 +55,7 @@ async function openContacts(page: Page, console: ConsoleLog): Promise<void> {
 
 describe('Contact', () => {
   it('location refused: the head office first; the Contact tab over a menu and back', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(env.browser)
     const { page, console } = await start(context)
     await page.getByRole('button', { name: 'Products and systems' }).click()
     await top(page).getByRole('button', { name: 'Coatings' }).waitFor()
@@ -96,7 +83,7 @@ describe('Contact', () => {
   })
 
   it('at the north office: the north office first once the fix has arrived; e-mail, call and map hand-overs', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(env.browser)
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ ...AT_NORTH, accuracy: 25 })
     const { page, console } = await start(context)
@@ -127,7 +114,7 @@ describe('Contact', () => {
   })
 
   it('permission given after a refusal: Home takes the fix at its next build, the screen shows it at its next', async () => {
-    const context = await newPhone(browser)
+    const context = await newPhone(env.browser)
     const { page, console } = await start(context)
     await openContacts(page, console)
     expect(await order(page)).toEqual(['Head Office', 'The North'])
@@ -145,7 +132,7 @@ describe('Contact', () => {
   })
 
   it('in landscape: the wide logo at 0.6 of the width above the offices', async () => {
-    const context = await newPhone(browser, 'landscape')
+    const context = await newPhone(env.browser, 'landscape')
     const { page, console } = await start(context)
     await openContacts(page, console)
     const logo = await top(page).locator('img.contacts-logo').boundingBox()
@@ -156,7 +143,7 @@ describe('Contact', () => {
   })
 
   it('on a device that cannot call, "Office Telephone" says so and dials nothing', async () => {
-    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } })
+    const context = await env.browser.newContext({ viewport: { width: 1024, height: 768 } })
     const { page, console } = await start(context)
     await openContacts(page, console)
     expect(console.lines).toContain('Device can make calls = false')

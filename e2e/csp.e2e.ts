@@ -1,25 +1,12 @@
 // The built page's Content-Security-Policy: the main roads of the app run under it without a
 // single violation, and what it is there to stop (an injected inline script, eval) is stopped.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startCatalogueServer } from '../server/catalogue_server'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { top, waitForPaintedPage } from './app'
-import { APP_URL, CATALOGUE_PORT, launchBrowser, newPhone, openApp, screenshot, tempDir } from './harness'
+import { APP_URL, CATALOGUE_PORT, newPhone, openApp, screenshot } from './harness'
+import { browserAndCatalogue } from './fixture'
 
-let browser: Browser
-let catalogue: { close(): Promise<void> }
-const data = tempDir('harlix-e2e-csp-')
-
-beforeAll(async () => {
-  catalogue = await startCatalogueServer({ port: CATALOGUE_PORT, dataDir: data.path })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await catalogue?.close()
-  data.remove()
-})
+const env = browserAndCatalogue('harlix-e2e-csp-')
 
 interface Violation {
   directive: string
@@ -36,7 +23,7 @@ declare global {
 
 /** A phone whose pages record every policy violation, in the page and on the console. */
 async function start(): Promise<{ context: BrowserContext; page: Page; refused: string[] }> {
-  const context = await newPhone(browser)
+  const context = await newPhone(env.browser)
   await context.addInitScript(() => {
     window.__cspViolations = []
     document.addEventListener('securitypolicyviolation', (e) => {

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app'
 import type { PluginListenerHandle } from '@capacitor/core'
-import type { AppState } from './lifecycle'
+import type { AppState } from './lifecycle_core'
 
 function handleOf(pending: Promise<PluginListenerHandle>): () => void {
   return () => void pending.then((h) => h.remove())

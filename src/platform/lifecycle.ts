@@ -3,10 +3,11 @@
 import { isNative } from './native'
 import * as native from './lifecycle.native'
 import * as web from './lifecycle.web'
+import type { AppState, Lifecycle } from './lifecycle_core'
 
-export type AppState = 'resumed' | 'paused'
+export type { AppState }
 
-const side = isNative ? native : web
+const side: Lifecycle = isNative ? (native satisfies Lifecycle) : (web satisfies Lifecycle)
 
 export const onAppStateChange: (listener: (state: AppState) => void) => () => void = side.onAppStateChange
 export const onBackButton: (listener: () => void) => () => void = side.onBackButton

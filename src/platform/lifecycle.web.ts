@@ -1,4 +1,4 @@
-import type { AppState } from './lifecycle'
+import type { AppState } from './lifecycle_core'
 
 export function onAppStateChange(listener: (state: AppState) => void): () => void {
   const handler = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused')
