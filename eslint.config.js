@@ -17,6 +17,7 @@ export default tseslint.config(
       '.scratch',
       'bench/.dist',
       'bench/.build',
+      'bench/.work-*',
       'bench/results',
     ],
   },

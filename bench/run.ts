@@ -32,9 +32,11 @@ import { Cleanup, describeError, freePort, median, round, runNodeChild, tempDir 
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const BENCH = join(ROOT, 'bench')
-const DIST = join(BENCH, '.dist')
-const BUILD = join(BENCH, '.build')
-const RESULTS = join(BENCH, 'results')
+// BENCH_WORK_DIR lets two runs on one machine keep their builds and results apart.
+const WORK = process.env.BENCH_WORK_DIR ? resolve(process.env.BENCH_WORK_DIR) : BENCH
+const DIST = join(WORK, '.dist')
+const BUILD = join(WORK, '.build')
+const RESULTS = join(WORK, 'results')
 
 const TARGETS = {
   entryGzipKb: 260,
