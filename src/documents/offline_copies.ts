@@ -1,5 +1,6 @@
 // Offline copies of catalogue PDFs: the file named by the record's fileName directly inside the
 // documents folder, fetched from the file store object "/pdfs/" + fileName.
+import { copyChanged } from './copy_events'
 import type { FirebaseStorage } from 'firebase/storage'
 import { config } from '../config'
 import { files as platformFiles, type Files } from '../platform/files'
@@ -186,6 +187,7 @@ export class OfflineCopies {
       })
       await fs.writeBytes(temp, bytes)
       await fs.rename(temp, fileName)
+      copyChanged({ kind: 'added', fileName })
       return true
     } catch (e) {
       if (isStoreError(e)) {
@@ -213,6 +215,7 @@ export class OfflineCopies {
       await fs.documentsDir()
       await fs.remove(fileName)
       log('File delete ' + fileName)
+      copyChanged({ kind: 'removed', fileName })
       return true
     } catch (e) {
       log('File delete FAILED ! ' + fileName)
