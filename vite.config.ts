@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { contentSecurityPolicy } from './scripts/lib/release_settings'
 
@@ -40,8 +40,57 @@ export function contentSecurityPolicyMeta(): Plugin {
   }
 }
 
+/**
+ * The chunks of the entry's dynamic imports from `modules` (and what they import), preloaded from
+ * index.html: the browser fetches them with the entry instead of after it has run. Their styles
+ * become stylesheets of the page.
+ */
+export function preloadFromHtml(modules: readonly string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'harlix-preload-from-html',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html: string, { bundle }: IndexHtmlTransformContext) {
+        if (!bundle) return html
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (file: string) => {
+          const chunk = bundle[file]
+          if (scripts.has(file) || chunk?.type !== 'chunk') return
+          scripts.add(file)
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of Object.values(bundle)) {
+          const id = chunk.type === 'chunk' ? chunk.facadeModuleId?.replace(/\\/g, '/') : undefined
+          if (id && modules.some((m) => id.endsWith('/' + m))) visit(chunk.fileName)
+        }
+        const fresh = (file: string) => !html.includes(`${base}${file}"`)
+        return [
+          ...[...styles].filter(fresh).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+          ...[...scripts].filter(fresh).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta()],
+  // The interface chunk loads alongside the entry, which starts signing in as soon as it runs.
+  plugins: [react(), contentSecurityPolicyMeta(), preloadFromHtml(['src/shell.tsx'])],
   base: '/',
   build: {
     outDir: 'dist',

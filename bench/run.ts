@@ -11,23 +11,18 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import type { Browser } from 'playwright-core'
-import {
-  CPU_SLOWDOWN,
-  FAST_3G,
-  launchBrowser,
-  measureStartup,
-  measureSubcategoryList,
-  measureViewerMemory,
-  type StartupOptions,
-  type StartupResult,
-  type StartupSteps,
-} from './lib/browser'
+import { CPU_SLOWDOWN, launchBrowser, measureSubcategoryList, measureViewerMemory } from './lib/browser'
 import type { AppBuildResult } from './lib/build_app'
 import type { ModulesBuildResult } from './lib/build_modules'
 import type { Bench, Measurement, Need } from './lib/measurement'
 import type { CatalogueBenchResult } from './lib/node_catalogue'
 import type { StoreBenchResult } from './lib/node_store'
 import { serveStatic, type StaticSite } from '../scripts/lib/static_server'
+import { fulltext } from './fulltext'
+import { keep } from './keep'
+import { lists } from './lists'
+import { pdf } from './pdf'
+import { startup } from './startup'
 import { Cleanup, describeError, freePort, median, round, runNodeChild, tempDir } from './lib/util'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -39,8 +34,7 @@ const BUILD = join(WORK, '.build')
 const RESULTS = join(WORK, 'results')
 
 const TARGETS = {
-  entryGzipKb: 260,
-  startupThrottledMs: 2500,
+  entryGzipKb: 150,
   listOpMs: 50,
   flushMs: 20,
   viewerHeapMb: 150,
@@ -145,67 +139,6 @@ const store: Measurement = {
   },
 }
 
-const startup: Measurement = {
-  group: 'startup',
-  name: 'start-up to Home',
-  needs: ['app', 'browser'],
-  targets: { startupThrottledMs: TARGETS.startupThrottledMs },
-  run: (bench) =>
-    bench.withCatalogue({}, async () => {
-      const { browser, siteUrl, runs } = bench
-      bench.progress(`${runs} cold runs each`)
-      // One discarded start warms the local servers' file reads and JIT.
-      await measureStartup(browser, siteUrl)
-      const series = async (options: StartupOptions) => {
-        const list: StartupResult[] = []
-        for (let i = 0; i < runs; i++) list.push(await measureStartup(browser, siteUrl, options))
-        return list
-      }
-      const plain = await series({})
-      const slow = await series({ cpu: true, network: 'all' })
-      const installed = await series({ cpu: true, network: `${bench.catalogueUrl}/*` })
-      const med = (list: StartupResult[], key: keyof StartupSteps) =>
-        median(list.map((r) => r.steps[key]).filter((v) => typeof v === 'number'))
-      const stepsOf = (list: StartupResult[]) => {
-        const at = (key: keyof StartupSteps) => Math.round(med(list, key))
-        return (
-          `steps (median ms from navigation): html ${at('html')}, entry JS ${at('entryJs')}, DOMContentLoaded ${at('domContentLoaded')}, ` +
-          `first contentful paint ${at('firstContentfulPaint')}, sign-up ${at('signUp')}, account lookup ${at('lookup')}; ` +
-          `${at('requests')} requests, ${round(med(list, 'sameOriginBytes') / KB)} kB of app files before Home`
-        )
-      }
-      bench.measured(
-        `Start-up to Home, ${CPU_SLOWDOWN}× CPU + Fast 3G (median of ${runs})`,
-        median(slow.map((r) => r.ms)),
-        'ms',
-        TARGETS.startupThrottledMs,
-        [
-          `runs: ${slow.map((r) => fmtMs(r.ms)).join(', ')}`,
-          stepsOf(slow),
-          `Fast 3G: ${FAST_3G.latency} ms latency, ${round((FAST_3G.downloadThroughput * 8) / 1e6, 2)} Mbit/s down, ${round((FAST_3G.uploadThroughput * 8) / 1e3)} kbit/s up`,
-        ],
-      )
-      bench.measured(
-        `The same, app files local, only the service on Fast 3G (median of ${runs})`,
-        median(installed.map((r) => r.ms)),
-        'ms',
-        undefined,
-        [
-          'as the installed Android app loads: its files come from the device, sign-in goes over the network',
-          `runs: ${installed.map((r) => fmtMs(r.ms)).join(', ')}`,
-          stepsOf(installed),
-        ],
-      )
-      bench.measured(
-        `Start-up to Home, unthrottled (median of ${runs})`,
-        median(plain.map((r) => r.ms)),
-        'ms',
-        undefined,
-        [`runs: ${plain.map((r) => fmtMs(r.ms)).join(', ')}`, stepsOf(plain)],
-      )
-    }),
-}
-
 const list: Measurement = {
   group: 'list',
   name: `sub-category list against ${LARGE} records`,
@@ -293,7 +226,20 @@ const search: Measurement = {
   },
 }
 
-const MEASUREMENTS: readonly Measurement[] = [bundle, catalogue, cache, store, startup, viewer, list, search]
+const MEASUREMENTS: readonly Measurement[] = [
+  bundle,
+  catalogue,
+  cache,
+  store,
+  startup,
+  viewer,
+  list,
+  search,
+  lists,
+  pdf,
+  keep,
+  fulltext,
+]
 const GROUPS = [...new Set(MEASUREMENTS.map((m) => m.group))]
 
 const { values: opts } = parseArgs({

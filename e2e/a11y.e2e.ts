@@ -416,8 +416,9 @@ describe('keyboard only', () => {
 
     await expectFocusOn(page, title.toUpperCase())
     expect(await waitForPaintedPage(page)).toBeGreaterThan(0)
-    // The document area is reached by Tab and shows where the focus is.
-    await page.keyboard.press('Tab')
+    // The bar's find and share come first; then the document area, which shows where the focus is.
+    await tabTo(page, 'Find in document', 2)
+    await tabTo(page, title, 3)
     expect(await focused(page)).toEqual({ name: title, ring: true, tag: 'div' })
     await screenshot(page, 'a11y-viewer-focus')
 

@@ -6,45 +6,95 @@ export function top(page: Page): Locator {
   return page.locator('.nav-page:not([inert])')
 }
 
-/** The text of a file in the app's documents folder (Capacitor keeps it in IndexedDB on the web). */
-export function readDocumentsFile(page: Page, name: string): Promise<string | null> {
+/** The row of the document with this title on the page on top. */
+export function docRow(page: Page, title: string): Locator {
+  return top(page)
+    .locator('.doc-row', { has: page.locator('.doc-row-title', { hasText: title }) })
+    .first()
+}
+
+/**
+ * The bytes of a file in the app's documents folder, base64, or null. On the web Capacitor keeps
+ * the folder in IndexedDB ("Disc"); PDF files written by the app since are Blobs in "harlix-files".
+ */
+function readDocumentsBase64(page: Page, name: string): Promise<string | null> {
   return page.evaluate(
-    (path) =>
+    (name) =>
       new Promise<string | null>((resolve, reject) => {
+        const fromBlobs = () => {
+          const open = indexedDB.open('harlix-files')
+          open.onerror = () => resolve(null)
+          open.onupgradeneeded = () => open.transaction?.abort()
+          open.onsuccess = () => {
+            const db = open.result
+            if (!db.objectStoreNames.contains('files')) return resolve(null)
+            const get = db.transaction('files', 'readonly').objectStore('files').get(name)
+            get.onsuccess = () => {
+              const blob = get.result as Blob | undefined
+              if (!blob) return resolve(null)
+              void blob.arrayBuffer().then((buffer) => {
+                let binary = ''
+                const bytes = new Uint8Array(buffer)
+                for (let i = 0; i < bytes.length; i += 0x8000)
+                  binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+                resolve(btoa(binary))
+              }, reject)
+            }
+            get.onerror = () => reject(get.error)
+          }
+        }
         const open = indexedDB.open('Disc')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const db = open.result
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null)
-          const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(path)
+          if (!db.objectStoreNames.contains('FileStorage')) return fromBlobs()
+          const get = db
+            .transaction('FileStorage', 'readonly')
+            .objectStore('FileStorage')
+            .get('/DATA/' + name)
           get.onsuccess = () => {
             const entry = get.result as { content?: string } | undefined
-            if (!entry?.content) return resolve(entry ? '' : null)
-            const bytes = Uint8Array.from(atob(entry.content), (c) => c.charCodeAt(0))
-            resolve(new TextDecoder().decode(bytes))
+            if (!entry) return fromBlobs()
+            resolve(entry.content ?? '')
           }
           get.onerror = () => reject(get.error)
         }
       }),
-    '/DATA/' + name,
+    name,
   )
 }
 
-/** Every path the app has written in its documents folder. */
+/** The bytes of a file in the app's documents folder, or null when there is none. */
+export async function readDocumentsBytes(page: Page, name: string): Promise<Buffer | null> {
+  const base64 = await readDocumentsBase64(page, name)
+  return base64 === null ? null : Buffer.from(base64, 'base64')
+}
+
+/** The text of a file in the app's documents folder, or null when there is none. */
+export async function readDocumentsFile(page: Page, name: string): Promise<string | null> {
+  const bytes = await readDocumentsBytes(page, name)
+  return bytes === null ? null : bytes.toString('utf8')
+}
+
+/** Every path the app has written in its documents folder (as Capacitor names them, "/DATA/…"). */
 export function documentsPaths(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
+  return page.evaluate(() => {
+    const keysOf = (dbName: string, store: string) =>
       new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('Disc')
+        const open = indexedDB.open(dbName)
+        open.onupgradeneeded = () => open.transaction?.abort()
         open.onsuccess = () => {
           const db = open.result
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve([])
-          const keys = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys()
+          if (!db.objectStoreNames.contains(store)) return resolve([])
+          const keys = db.transaction(store, 'readonly').objectStore(store).getAllKeys()
           keys.onsuccess = () => resolve(keys.result.map(String))
         }
         open.onerror = () => resolve([])
-      }),
-  )
+      })
+    return Promise.all([keysOf('Disc', 'FileStorage'), keysOf('harlix-files', 'files')]).then(
+      ([disc, blobs]) => [...disc, ...blobs.map((name) => '/DATA/' + name)],
+    )
+  })
 }
 
 export async function storeJson(page: Page): Promise<Record<string, { id: string; title: string }[]>> {

@@ -135,6 +135,31 @@ async function openTab(page: Page, name: string, routeName: string): Promise<voi
 const storedTitles = async (page: Page, key: 'bookmarks' | 'history') =>
   ((await storeJson(page))[key] ?? []).map((r) => r.title)
 
+/**
+ * The titles of the whole list on top, read while it is scrolled to its end a screen at a time
+ * (only the rows near the screen are built); each row says its place in the list.
+ */
+function scrolledTitles(page: Page): Promise<string[]> {
+  return top(page)
+    .locator('.virtual-rows')
+    .evaluate(async (scroller) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+      const seen: string[] = []
+      for (let still = 0; still < 3;) {
+        for (const li of scroller.querySelectorAll('li[aria-posinset]')) {
+          const title = li.querySelector('.doc-row-title')?.textContent ?? ''
+          seen[Number(li.getAttribute('aria-posinset')) - 1] = title
+        }
+        const before = scroller.scrollTop
+        scroller.scrollTop += scroller.clientHeight * 0.8
+        await frame()
+        await frame()
+        still = scroller.scrollTop === before ? still + 1 : 0
+      }
+      return seen
+    })
+}
+
 /** Types into the search field and submits from the keyboard. */
 async function search(page: Page, text: string): Promise<void> {
   await top(page).getByRole('button', { name: 'Search', exact: true }).click()
@@ -272,8 +297,11 @@ describe('search', () => {
   it('its bar: the magnifier opens a focused field, Clear works only with text, Back closes it', async () => {
     const { context, page, console } = await start()
     await openTab(page, 'Search', '/Search')
-    expect(console.lines).toContain('initState() FirebaseFirestore Call')
+    // The page is on the stack before the screen's code has arrived; the screen starts after.
+    await console.waitFor('initState() FirebaseFirestore Call')
     await console.waitFor('Cache is open')
+    const started = console.lines.indexOf('initState() FirebaseFirestore Call')
+    expect(started).toBeLessThan(console.lines.indexOf('Cache is open'))
     expect(await noResults(page)).toBe('No results.... ')
     expect(await top(page).locator('h1').textContent()).toBe('SEARCH')
     expect(await top(page).locator('.app-bar-logo').count()).toBe(0)
@@ -331,28 +359,68 @@ describe('search', () => {
       else await expect.poll(() => noResults(page)).toBe('No results.... ' + text)
     }
 
-    // Every record, in the service's order, built a page at a time as the list scrolls.
+    // Every record, in the service's order. Only the rows on screen (and a few more) are built,
+    // so the whole list is read as it scrolls.
     console.clear()
     await search(page, '')
     await console.waitFor('Found records ' + SEARCHABLE.length)
     const all = SEARCHABLE.map((d) => d.title)
-    // The first rows at once, the rest as the list scrolls.
     await top(page).locator('.doc-row').first().waitFor()
     const first = await titles(page)
     expect(first.length).toBeLessThan(all.length)
     expect(first).toEqual(all.slice(0, first.length))
     await screenshot(page, 'search-results-portrait')
-    const scroller = top(page).locator('.paged-rows')
-    await expect
-      .poll(
-        async () => {
-          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-          return top(page).locator('.doc-row').count()
-        },
-        { timeout: 30_000 },
+    expect(await scrolledTitles(page)).toEqual(all)
+    await context.close()
+  })
+
+  it('back from a document opened deep in a long result: the same scroll position, the focus on its row', async () => {
+    const { context, page } = await start()
+    await openTab(page, 'Search', '/Search')
+    await search(page, '')
+    await top(page).locator('.doc-row').first().waitFor()
+    const scroller = top(page).locator('.virtual-rows')
+    // Halfway down, once the rows measured on the way have settled the position.
+    const settled = () =>
+      scroller.evaluate(async (el) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+        for (let still = 0, last = -1; still < 10; last = el.scrollTop) {
+          await frame()
+          still = el.scrollTop === last ? still + 1 : 0
+        }
+        return el.scrollTop
+      })
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
+    await settled()
+    // A row wholly on screen (the rows just off screen are built too), opened from the keyboard.
+    const index = await scroller.evaluate((el) => {
+      const view = el.getBoundingClientRect()
+      const openers = [...el.querySelectorAll('.doc-row-open')]
+      return openers.findIndex((b) => {
+        const box = b.closest('li')!.getBoundingClientRect()
+        return box.top >= view.top && box.bottom <= view.bottom
+      })
+    })
+    expect(index).toBeGreaterThanOrEqual(0)
+    const opener = top(page).locator('.doc-row-open').nth(index)
+    const title = (await opener.textContent()) ?? ''
+    await opener.focus()
+    const scrolled = await settled()
+    await page.keyboard.press('Enter')
+    await top(page).locator('.pdf-viewer-screen').waitFor()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => route(page)).toBe('/Search')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent ?? '')).toBe(title)
+    expect(await settled()).toBe(scrolled)
+    // The rows are in list order, each telling its place in the whole list.
+    const places = await top(page)
+      .locator('.virtual-rows li')
+      .evaluateAll((items) =>
+        items.map((li) => [li.getAttribute('aria-posinset'), li.getAttribute('aria-setsize')]),
       )
-      .toBe(all.length)
-    expect(await titles(page)).toEqual(all)
+    const first = Number(places[0][0])
+    expect(first).toBeGreaterThan(1)
+    expect(places).toEqual(places.map((_, i) => [String(first + i), String(SEARCHABLE.length)]))
     await context.close()
   })
 

@@ -5,7 +5,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startCatalogueServer } from '../server/catalogue_server'
-import { top, waitForPaintedPage } from './app'
+import { readDocumentsBytes, top, waitForPaintedPage } from './app'
 import { CATALOGUE_PORT, launchBrowser, newPhone, openApp, tempDir } from './harness'
 
 const work = tempDir('harlix-e2e-own-')
@@ -76,22 +76,8 @@ it('lists the records of the export and keeps their PDFs byte for byte', async (
   const row = top(page).locator('.doc-row', { hasText: 'Own Sump Guide' })
   await row.getByRole('button', { name: 'Download PDF' }).click()
   await row.getByRole('button', { name: 'Delete downloaded PDF' }).waitFor()
-  const kept = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('Disc')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('FileStorage', 'readonly')
-            .objectStore('FileStorage')
-            .get('/DATA/Own Sump Guide.pdf')
-          get.onsuccess = () => resolve((get.result as { content: string }).content)
-          get.onerror = () => reject(get.error)
-        }
-      }),
-  )
-  expect(Buffer.from(kept, 'base64').equals(readFileSync(join(pdfs, 'Own Sump Guide.pdf')))).toBe(true)
+  const kept = await readDocumentsBytes(page, 'Own Sump Guide.pdf')
+  expect(kept?.equals(readFileSync(join(pdfs, 'Own Sump Guide.pdf')))).toBe(true)
 
   await row.getByRole('button', { name: 'Own Sump Guide', exact: true }).click()
   await waitForPaintedPage(page)

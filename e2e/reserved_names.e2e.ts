@@ -1,11 +1,10 @@
 // Nothing of the user's is lost to a hostile or broken catalogue: a record that names one of the
 // app's own files is refused, and an answer that is not the PDF is never kept as the document.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { demoCatalogue } from '../server/catalogue/records'
-import { startCatalogueServer } from '../server/catalogue_server'
-import { documentsPaths, storeJson, top } from './app'
-import { CATALOGUE_PORT, ConsoleLog, launchBrowser, newPhone, openApp, tempDir } from './harness'
+import { docRow, documentsPaths, storeJson, top } from './app'
+import { browserAndCatalogue, startOnHome } from './fixture'
 
 const record = (id: string, title: string, fileName: string) => ({
   id,
@@ -24,37 +23,9 @@ const OWN_FILES = [
   record('ReservedTempName00001', 'AAC Temporary name', 'harlix_data.json.tmp'),
 ]
 
-let browser: Browser
-let catalogue: { close(): Promise<void> }
-const data = tempDir('harlix-e2e-reserved-')
-
-beforeAll(async () => {
-  catalogue = await startCatalogueServer({
-    port: CATALOGUE_PORT,
-    dataDir: data.path,
-    documents: [...demoCatalogue(), ...OWN_FILES],
-  })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await catalogue?.close()
-  data.remove()
-})
-
-async function start(): Promise<{ context: BrowserContext; page: Page; console: ConsoleLog }> {
-  const context = await newPhone(browser)
-  const { page, console } = await openApp(context)
-  await page.getByRole('button', { name: 'Products and systems' }).waitFor()
-  return { context, page, console }
-}
-
-function rowOf(page: Page, title: string) {
-  return top(page)
-    .locator('.doc-row', { has: page.locator('.doc-row-title', { hasText: title }) })
-    .first()
-}
+const env = browserAndCatalogue('harlix-e2e-reserved-', { documents: [...demoCatalogue(), ...OWN_FILES] })
+const start = () => startOnHome(env.browser)
+const rowOf = docRow
 
 async function openFloodMitigation(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Case studies' }).click()

@@ -222,7 +222,9 @@ describe('the video list', () => {
   )
 
   it('with neither a cache nor a network: the error text with Retry, and Retry brings the list', async () => {
-    const { context, page } = await start()
+    const { context, page, console } = await start()
+    // The app's own code has all arrived; only the video list's answer is missing.
+    await console.waitFor('Screens loaded')
     await context.setOffline(true)
     try {
       await openVideos(page)

@@ -164,9 +164,15 @@ describe('the Android shell', () => {
     expect(debug.cleartextDomains).toContain(service.hostname)
   })
 
-  it('shares no files and backs nothing up', async () => {
+  it('shares only the copies made for sharing and backs nothing up', async () => {
     const manifest = await readFile('android/app/src/main/AndroidManifest.xml', 'utf8')
-    expect(manifest).not.toMatch(/FileProvider|FILE_PROVIDER_PATHS/)
+    // The share sheet's provider: not exported, and its paths name the cache's "shared" folder only.
+    const providers = manifest.match(/<provider[\s\S]*?<\/provider>/g) ?? []
+    expect(providers).toHaveLength(1)
+    expect(providers[0]).toMatch(/android:exported="false"/)
+    const paths = await readFile('android/app/src/main/res/xml/file_paths.xml', 'utf8')
+    const entries = paths.match(/<[a-z-]+-path [^>]*>/g) ?? []
+    expect(entries).toEqual(['<cache-path name="shared" path="shared/" />'])
     const rules = await readFile('android/app/src/main/res/xml/data_extraction_rules.xml', 'utf8')
     for (const section of ['cloud-backup', 'device-transfer']) {
       const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? ''

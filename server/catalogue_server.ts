@@ -80,6 +80,13 @@ export interface CatalogueServer {
   setVideoMode(change: Partial<VideoModeState>): VideoModeState
   /** generates the missing catalogue PDFs */
   pregenerate(): Promise<number>
+  /** media bytes of the object ("pdfs/…") sent so far, ranges included (read while it is being read) */
+  bytesSent(objectPath: string): number
+  /** publishes a new revision of a document's PDF (new bytes, new generation), also at POST /__control {publishRevision} */
+  publishRevision(
+    fileName: string,
+    bytes?: Uint8Array,
+  ): Promise<{ generation: string; md5Hash: string; size: number }>
   close(): Promise<void>
 }
 
@@ -203,12 +210,20 @@ export async function startCatalogueServer(opts: CatalogueServerOptions = {}): P
   const handleFirestore = createFirestoreApi({ tokens, collections: new Map([[COLLECTION, documents]]) })
   const handleStorage = createStorageApi({ tokens, store })
   const controlEnabled = opts.control ?? true
+  const publishRevision = async (fileName: string, bytes?: Uint8Array) => {
+    const file = await store.publishRevision(fileName, bytes)
+    log(`Revision ${file.revision} of ${fileName} published`)
+    return { generation: String(Math.floor(file.mtimeMs * 1000)), md5Hash: file.md5, size: file.size }
+  }
   const videos = createVideoService({ mode: opts.videoMode, log })
 
   async function control(req: http.IncomingMessage, res: http.ServerResponse) {
     if (req.method === 'POST') {
       try {
-        Object.assign(state, parseFaultChange(JSON.parse((await readBody(req)) || '{}')))
+        const body: unknown = JSON.parse((await readBody(req)) || '{}')
+        if (body && typeof body === 'object' && 'publishRevision' in body)
+          return sendJson(res, 200, await publishRevision(String(body.publishRevision)))
+        Object.assign(state, parseFaultChange(body))
       } catch (e) {
         if (e instanceof BodyTooLarge) throw e
         return sendError(res, 400, e instanceof Error ? e.message : String(e))
@@ -323,6 +338,8 @@ export async function startCatalogueServer(opts: CatalogueServerOptions = {}): P
       return { ...state }
     },
     pregenerate,
+    publishRevision,
+    bytesSent: (objectPath) => handleStorage.bytesSent(objectPath),
     setVideoMode: (change) => videos.setMode(change),
     close() {
       closing ??= new Promise((resolve) => {

@@ -1,49 +1,26 @@
-import { setupIonicReact } from '@ionic/react'
-import { signInAnonymously } from 'firebase/auth'
-import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
-import { auth, initializeServices, _initialization } from './firebase/services'
-import { activateAttestation } from './platform/attestation'
-import { warn } from './utils/log'
-import { withTimeout } from './utils/timeout'
-import { MyApp } from './my_app'
+// The entry: start-up signs in while the interface chunk loads (index.html preloads both), and
+// the shell is handed to the platform once both are there.
+import { startServices } from './firebase/start_up'
 import '@ionic/react/css/core.css'
-import '@fontsource/roboto/400.css'
-import '@fontsource/roboto/500.css'
-import '@fontsource/roboto/700.css'
+// Western scripts only: any other text falls back to the system's sans-serif (Roboto on Android).
+import '@fontsource/roboto/latin-400.css'
+import '@fontsource/roboto/latin-ext-400.css'
+import '@fontsource/roboto/latin-500.css'
+import '@fontsource/roboto/latin-ext-500.css'
+import '@fontsource/roboto/latin-700.css'
+import '@fontsource/roboto/latin-ext-700.css'
 import './theme.css'
 
-/** Start-up must never hold the launch screen for long: past this the gate takes over. */
-const STARTUP_STEP_MS = 8000
-
 async function main(): Promise<void> {
-  // The launch screen stays up (auto-hide is off) until the gate first shows.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false })
-
-  try {
-    const app = initializeServices()
-    _initialization.set(app)
-    await withTimeout(activateAttestation(app), STARTUP_STEP_MS, 'App Check activation')
-    const a = auth()
-    await withTimeout(a.authStateReady(), STARTUP_STEP_MS, 'Restoring the session')
-    // Returns the restored anonymous user without a network call when there is one.
-    await withTimeout(signInAnonymously(a), STARTUP_STEP_MS, 'Anonymous sign-in')
-  } catch (e) {
-    // No network on a first launch, or anonymous sign-in disabled: go on to the gate, which
-    // tries again and shows its messages.
-    warn('Start-up did not complete: ' + (e instanceof Error ? e.message : String(e)))
-  }
-
-  // Development runs under StrictMode, which runs effects twice to show those that are not safe.
-  createRoot(document.getElementById('root')!).render(
-    import.meta.env.DEV ? (
-      <StrictMode>
-        <MyApp />
-      </StrictMode>
-    ) : (
-      <MyApp />
-    ),
-  )
+  // The launch screen stays up (auto-hide is off on Android, a static layer on the web) until the
+  // gate first shows. index.html has already fetched the interface; its module code runs once the
+  // sign-in request is out, while the answer is on its way.
+  let shell: Promise<typeof import('./shell')> | undefined
+  await startServices(() => (shell = import('./shell')))
+  const { runApp } = await (shell ?? import('./shell'))
+  runApp(document.getElementById('root')!)
+  // The text index of the offline copies follows them in the background, once start-up is over.
+  void import('./widgets/pdf/find_text_source').then((m) => m.startDocumentIndexWhenIdle())
 }
 
 void main()

@@ -1,7 +1,8 @@
-import { IonApp } from '@ionic/react'
-import { useMemo, useState } from 'react'
+import { IonApp } from './widgets/ion_parts'
+import { useEffect, useMemo, useState } from 'react'
 import type { Auth } from 'firebase/auth'
-import { appRoutes } from './app_routes'
+import { appRoutes, LAZY_SCREENS } from './app_routes'
+import { preloadWhenIdle } from './lazy_screen'
 import { COLLECTION, IS_ADMIN } from './data/consts'
 import { auth, _initialization } from './firebase/services'
 import { NavigatorView } from './navigation/NavigatorView'
@@ -36,6 +37,8 @@ export function MyApp() {
     return MainWidget.forAuth(authOrNull())
   })
   const routes = useMemo(() => appRoutes(shell), [shell])
+  // The other screens' code, fetched once Home is up and the app is idle.
+  useEffect(() => preloadWhenIdle(LAZY_SCREENS), [])
   return (
     <IonApp>
       <NavigatorView routes={routes} />

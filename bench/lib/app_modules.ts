@@ -6,3 +6,7 @@ export { firestoreServer, toPdfRecs, type CatalogueDoc } from '../../src/catalog
 export { DeviceStore } from '../../src/personal_lists/device_store'
 export { createNodeFiles } from '../../src/platform/files.node'
 export { setLogSink } from '../../src/utils/log'
+export { OfflineCopies } from '../../src/documents/offline_copies'
+export { KEEP_TRANSFERS, planKeep, runKeep } from '../../src/documents/keep_job'
+export { KeptStore } from '../../src/personal_lists/kept_store'
+export { revisionOf } from '../../src/documents/revisions'

@@ -1,4 +1,4 @@
-// The measurements that need the app in Chromium: start-up to Home, opening a large
+// The measurements that need the app in Chromium: start-up to Home (and a bare page), opening a large
 // sub-category list, and the PDF viewer's memory after reading a long document to its end.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumLaunchOptions, KEEP_NAMES_SHIM } from '../../scripts/lib/chromium'
@@ -78,18 +78,29 @@ async function throttle(cdp: CDPSession, { cpu, network }: { cpu: boolean; netwo
 
 const top = (page: Page) => page.locator('.nav-page:not([inert])')
 
-// Runs in the page from its first script: notes the moment Home's first picture button has a
-// box, checked once per frame (cheap, and layout is due then anyway).
-function homeProbe(label: string) {
-  const check = () => {
+/** The picture of Home's first button, as both the app and the bare page show it. */
+export const HOME_PICTURE = '/assets/images/main_menu/products.png'
+
+// Runs in the page from its first script: notes the first frame in which Home's first picture
+// button is usable: laid out, its picture received, and nothing over its middle (the launch layer
+// goes when the gate first shows). Checked once per frame (cheap, and layout is due then anyway).
+function homeProbe([label, picture]: readonly [string, string]) {
+  const pictureIn = () =>
+    performance
+      .getEntriesByType('resource')
+      .some((e) => e.name.endsWith(picture) && (e as PerformanceResourceTiming).responseEnd > 0)
+  const check = (frame: number) => {
     const el = document.querySelector(`button[aria-label="${label}"]`)
     if (el) {
       const r = el.getBoundingClientRect()
-      if (r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
-        ;(window as unknown as { __benchHomeVisible: (t: number) => void }).__benchHomeVisible(
-          performance.now(),
-        )
-        return
+      if (r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && pictureIn()) {
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        if (hit && el.contains(hit)) {
+          // Marked for traces of a start (bench/startup_trace.ts).
+          performance.mark('bench:home-usable', { startTime: frame })
+          ;(window as unknown as { __benchHomeVisible: (t: number) => void }).__benchHomeVisible(frame)
+          return
+        }
       }
     }
     requestAnimationFrame(check)
@@ -98,19 +109,24 @@ function homeProbe(label: string) {
 }
 
 /**
- * One cold start: navigation to Home's first picture button visible, timed in the page against
+ * One cold start: navigation to Home's first picture button usable, timed in the page against
  * the navigation's own time origin. Also returns when the main steps finished, to see what dominates.
  */
 export interface StartupOptions {
   cpu?: boolean
   network?: NetworkThrottle
   timeoutMs?: number
+  /** Start a second time in the same profile (the user signed in before). */
+  returning?: boolean
 }
 
 /** Milliseconds from navigation at which each step of a start finished (null: not seen). */
 export interface StartupSteps {
   html: number | null
   entryJs: number | null
+  /** The interface chunk (the app; none on the bare page). */
+  shellJs: number | null
+  picture: number | null
   domContentLoaded: number | null
   firstContentfulPaint: number | null
   signUp: number | null
@@ -125,16 +141,37 @@ export interface StartupResult {
   steps: StartupSteps
 }
 
+/**
+ * A returning launch: the same profile started once before (the app's signed-in user kept, its
+ * files in the cache as an installed app's are on the device), then started again in a new page.
+ */
+async function launchedBefore(
+  context: BrowserContext,
+  page: Page,
+  appUrl: string,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  await page.goto(appUrl)
+  await page.getByRole('button', { name: HOME_BUTTON }).waitFor({ state: 'visible', timeout: 30_000 })
+  // Let the SDK finish writing the session before the page goes.
+  await page.waitForTimeout(500)
+  await page.close()
+  const next = await context.newPage()
+  return { page: next, cdp: await context.newCDPSession(next) }
+}
+
 export async function measureStartup(
   browser: Browser,
   appUrl: string,
-  { cpu = false, network = null, timeoutMs = 60_000 }: StartupOptions = {},
+  { cpu = false, network = null, timeoutMs = 60_000, returning = false }: StartupOptions = {},
 ): Promise<StartupResult> {
-  return withPage(browser, async (page, cdp, context) => {
+  return withPage(browser, async (firstPage, firstCdp, context) => {
     let seen: (t: number) => void = () => {}
-    const visible = new Promise<number>((resolve) => (seen = resolve))
     await context.exposeBinding('__benchHomeVisible', (_source, t: number) => seen(t))
-    await page.addInitScript(homeProbe, HOME_BUTTON)
+    const { page, cdp } = returning
+      ? await launchedBefore(context, firstPage, appUrl)
+      : { page: firstPage, cdp: firstCdp }
+    const visible = new Promise<number>((resolve) => (seen = resolve))
+    await page.addInitScript(homeProbe, [HOME_BUTTON, HOME_PICTURE] as const)
     await throttle(cdp, { cpu, network })
 
     const wallStart = performance.now()
@@ -150,28 +187,69 @@ export async function measureStartup(
     // The same condition as the e2e tests, so the probe cannot pass on the wrong element.
     await page.getByRole('button', { name: HOME_BUTTON }).waitFor({ state: 'visible', timeout: 10_000 })
 
-    const steps = await page.evaluate((homeMs): StartupSteps => {
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
-      const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (r) => r.responseEnd <= homeMs,
-      )
-      const end = (test: (name: string) => boolean) => {
-        const hit = res.filter((r) => test(r.name))
-        return hit.length ? Math.max(...hit.map((r) => r.responseEnd)) : null
-      }
-      return {
-        html: nav?.responseEnd ?? null,
-        entryJs: end((n) => /\/static\/index-[^/]*\.js$/.test(n)),
-        domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
-        firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-        signUp: end((n) => n.includes('accounts:signUp')),
-        lookup: end((n) => n.includes('accounts:lookup')),
-        requests: res.length + 1,
-        // Cross-origin answers (the catalogue service) report no size; they are small.
-        sameOriginBytes: res.reduce((s, r) => s + (r.transferSize || 0), nav?.transferSize ?? 0),
-      }
-    }, inPageMs)
+    const steps = await page.evaluate(
+      ([homeMs, picture]): StartupSteps => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+        const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (r) => r.responseEnd <= homeMs,
+        )
+        const end = (test: (name: string) => boolean) => {
+          const hit = res.filter((r) => test(r.name))
+          return hit.length ? Math.max(...hit.map((r) => r.responseEnd)) : null
+        }
+        return {
+          html: nav?.responseEnd ?? null,
+          entryJs: end((n) => /\/static\/index-[^/]*\.js$/.test(n)),
+          shellJs: end((n) => /\/static\/shell-[^/]*\.js$/.test(n)),
+          picture: end((n) => n.endsWith(picture)),
+          domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
+          firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+          signUp: end((n) => n.includes('accounts:signUp')),
+          lookup: end((n) => n.includes('accounts:lookup')),
+          requests: res.length + 1,
+          // Cross-origin answers (the catalogue service) report no size; they are small.
+          sameOriginBytes: res.reduce((s, r) => s + (r.transferSize || 0), nav?.transferSize ?? 0),
+        }
+      },
+      [inPageMs, HOME_PICTURE] as const,
+    )
     return { ms: inPageMs, wallMs, steps }
+  })
+}
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'v8',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+]
+
+/** One start at 4× CPU recorded as a Chromium trace (JSON), until Home's first button is usable. */
+export async function traceStartup(
+  browser: Browser,
+  appUrl: string,
+  { returning = false, profile = false }: { returning?: boolean; profile?: boolean } = {},
+): Promise<string> {
+  return withPage(browser, async (firstPage, firstCdp, context) => {
+    let seen: () => void = () => {}
+    await context.exposeBinding('__benchHomeVisible', () => seen())
+    const { page, cdp } = returning
+      ? await launchedBefore(context, firstPage, appUrl)
+      : { page: firstPage, cdp: firstCdp }
+    const visible = new Promise<void>((resolve) => (seen = resolve))
+    await page.addInitScript(homeProbe, [HOME_BUTTON, HOME_PICTURE] as const)
+    await throttle(cdp, { cpu: true, network: false })
+    const categories = profile
+      ? [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler']
+      : TRACE_CATEGORIES
+    await browser.startTracing(undefined, { categories })
+    await page.goto(appUrl, { waitUntil: 'commit' })
+    await visible
+    await page.waitForTimeout(300)
+    return (await browser.stopTracing()).toString('utf8')
   })
 }
 
@@ -209,7 +287,7 @@ export interface WorkerHeap {
  * JS heap of the page's workers (pdf.js parses the document in one), through a second,
  * non-flattened auto-attach so Playwright's own worker sessions are left alone.
  */
-async function workerHeap(cdp: CDPSession, { gc = false } = {}): Promise<WorkerHeap> {
+export async function workerHeap(cdp: CDPSession, { gc = false } = {}): Promise<WorkerHeap> {
   const sessions: string[] = []
   const onAttach = (e: { sessionId: string; targetInfo: { type: string } }) => {
     if (e.targetInfo.type === 'worker') sessions.push(e.sessionId)

@@ -5,6 +5,8 @@
 //       (--android --res=DIR writes them into another res folder)
 //   npm run images -- --preview=DIR    also writes turned previews and a contact sheet
 //   npm run images -- --only=WORD      only the pictures whose file name contains WORD
+//   npm run images -- --recompress     re-encode the app's pictures as they are, without drawing
+//       them again (after a change of the encoder)
 //
 // Each picture is an HTML/SVG page rendered by Chromium (playwright-core). The pages hold fixed
 // content, embedded fonts and no animation, so a run writes the same bytes as the last one on the
@@ -16,7 +18,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumLaunchOptions } from '../lib/chromium'
 import { androidPictures, appPictures, resourcePictures, type PictureJob } from './pictures'
-import { recompressPng } from './png'
+import { decodePng, recompressPng } from './png'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const args = process.argv.slice(2)
@@ -101,8 +103,34 @@ async function renderAll(browser: Browser, jobs: readonly Job[]): Promise<Buffer
   return results
 }
 
+/** Re-encodes the app's pictures in place; the pixels stay as they are, or within the encoder's bound. */
+function recompressAll(only: string): void {
+  const dir = path.join(root, 'public/assets/images')
+  let before = 0
+  let after = 0
+  let written = 0
+  const files = appPictures()
+    .map((p) => p.file)
+    .filter((file) => !only || file.includes(only))
+  for (const file of files) {
+    const target = path.join(dir, file)
+    const png = readFileSync(target)
+    const out = recompressPng(png)
+    const a = decodePng(png)
+    const b = decodePng(out)
+    if (a.width !== b.width || a.height !== b.height) throw new Error(`${file}: size changed`)
+    before += png.length
+    after += out.length
+    if (writeIfChanged(target, out)) written++
+  }
+  console.log(
+    `${files.length} pictures: ${(before / 1024).toFixed(0)} KiB before, ${(after / 1024).toFixed(0)} KiB after, ${written} written`,
+  )
+}
+
 async function main() {
   const only = value('only')
+  if (flag('recompress')) return recompressAll(only)
   const groups: Array<{ dir: string; pictures: PictureJob[] }> = []
   if (flag('android')) {
     const res = value('res') ? path.resolve(value('res')) : path.join(root, 'android/app/src/main/res')

@@ -1,5 +1,7 @@
-// Lossless PNG re-encoder: keeps the pixels, drops alpha when every pixel is opaque, uses a
-// palette when there are at most 256 colours, picks a filter per row and deflates at level 9.
+// PNG re-encoder: keeps the size in pixels, drops alpha when every pixel is opaque, and uses a
+// palette: exact when there are at most 256 colours, else 256 colours chosen for the picture
+// (median cut, then refined) as long as the result stays within MIN_PSNR of the original;
+// otherwise true colour, losslessly. Picks a filter per row and deflates at level 9.
 // Input: an 8-bit, non-interlaced RGB or RGBA PNG (what Chromium's screenshots are).
 import { deflateSync, inflateSync } from 'node:zlib'
 
@@ -38,13 +40,15 @@ const paeth = (a: number, b: number, c: number) => {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
 }
 
-/** Decodes to RGBA pixels. */
+/** Decodes to RGBA pixels (8-bit true colour, with or without alpha, or 8-bit palette). */
 export function decodePng(png: Buffer): { width: number; height: number; rgba: Buffer } {
   if (!png.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG')
   let offset = 8
   let width = 0
   let height = 0
   let colourType = 0
+  let plte: Buffer | undefined
+  let trns: Buffer | undefined
   const idat: Buffer[] = []
   while (offset < png.length) {
     const length = png.readUInt32BE(offset)
@@ -55,13 +59,15 @@ export function decodePng(png: Buffer): { width: number; height: number; rgba: B
       height = data.readUInt32BE(4)
       const depth = data[8]
       colourType = data[9]
-      if (depth !== 8 || (colourType !== 2 && colourType !== 6) || data[12] !== 0) {
+      if (depth !== 8 || ![2, 3, 6].includes(colourType) || data[12] !== 0) {
         throw new Error(`unsupported PNG (depth ${depth}, colour type ${colourType}, interlace ${data[12]})`)
       }
-    } else if (type === 'IDAT') idat.push(data)
+    } else if (type === 'PLTE') plte = data
+    else if (type === 'tRNS') trns = data
+    else if (type === 'IDAT') idat.push(data)
     offset += 12 + length
   }
-  const channels = colourType === 6 ? 4 : 3
+  const channels = colourType === 6 ? 4 : colourType === 2 ? 3 : 1
   const raw = inflateSync(Buffer.concat(idat))
   const stride = width * channels
   const pixels = Buffer.alloc(width * height * channels)
@@ -86,6 +92,15 @@ export function decodePng(png: Buffer): { width: number; height: number; rgba: B
   }
   if (channels === 4) return { width, height, rgba: pixels }
   const rgba = Buffer.alloc(width * height * 4)
+  if (channels === 1) {
+    if (!plte) throw new Error('palette PNG without PLTE')
+    for (let i = 0; i < pixels.length; i++) {
+      const k = pixels[i]
+      plte.copy(rgba, i * 4, k * 3, k * 3 + 3)
+      rgba[i * 4 + 3] = trns && k < trns.length ? trns[k] : 255
+    }
+    return { width, height, rgba }
+  }
   for (let i = 0, j = 0; i < pixels.length; i += 3, j += 4) {
     rgba[j] = pixels[i]
     rgba[j + 1] = pixels[i + 1]
@@ -134,41 +149,281 @@ export function recompressPng(png: Buffer): Buffer {
   return encodePng(width, height, rgba)
 }
 
+/**
+ * How close a reduced palette must stay to the original, as PSNR over the four channels. The app's
+ * pictures are flat artwork with soft edges and shadows: they reduce to about 50 dB, while a
+ * photograph or noise falls well below and keeps its true colours.
+ */
+export const MIN_PSNR = 40
+
+/** A palette of at most 256 RGBA colours and one index per pixel. */
+export interface Paletted {
+  palette: Uint32Array
+  indices: Uint8Array
+  /** Peak signal-to-noise ratio against the original, dB (Infinity when exact). */
+  psnr: number
+  /** The largest difference of one channel of one visible pixel. */
+  worst: number
+}
+
+const R = (c: number) => c >>> 24
+const G = (c: number) => (c >>> 16) & 0xff
+const B = (c: number) => (c >>> 8) & 0xff
+const A = (c: number) => c & 0xff
+
+/** Squared distance of two RGBA colours; colour counts in proportion to how opaque they are. */
+function distance(c: number, r: number, g: number, b: number, a: number): number {
+  const alpha = Math.max(A(c), a) / 255
+  const dr = R(c) - r
+  const dg = G(c) - g
+  const db = B(c) - b
+  const da = A(c) - a
+  return (dr * dr + dg * dg + db * db) * alpha + da * da
+}
+
+interface Box {
+  colours: number[]
+  weight: number
+}
+
+/** The channel with the widest spread in the box, and that spread. */
+function widest(box: Box): { channel: (c: number) => number; range: number } {
+  let best = { channel: R, range: -1 }
+  for (const channel of [R, G, B, A]) {
+    let lo = 255
+    let hi = 0
+    for (const c of box.colours) {
+      const v = channel(c)
+      if (v < lo) lo = v
+      if (v > hi) hi = v
+    }
+    if (hi - lo > best.range) best = { channel, range: hi - lo }
+  }
+  return best
+}
+
+/**
+ * Reduces the picture to at most `size` colours: median cut over its colour histogram (the box
+ * with the most weighted spread is halved at its weighted median), then a few rounds of k-means.
+ */
+export function reducePalette(rgba: Uint8Array, size = 256): Paletted {
+  const view = new DataView(rgba.buffer, rgba.byteOffset, rgba.byteLength)
+  const count = rgba.length / 4
+  const histogram = new Map<number, number>()
+  for (let i = 0; i < count; i++) {
+    // Fully transparent pixels are all the same pixel.
+    const c = rgba[i * 4 + 3] === 0 ? 0 : view.getUint32(i * 4)
+    histogram.set(c, (histogram.get(c) ?? 0) + 1)
+  }
+  const boxes: Box[] = [{ colours: [...histogram.keys()], weight: count }]
+  while (boxes.length < size) {
+    let pick = -1
+    let score = 0
+    boxes.forEach((box, i) => {
+      if (box.colours.length < 2) return
+      const s = widest(box).range * Math.sqrt(box.weight)
+      if (s > score) {
+        score = s
+        pick = i
+      }
+    })
+    if (pick < 0) break
+    const box = boxes[pick]
+    const { channel } = widest(box)
+    box.colours.sort((a, b) => channel(a) - channel(b))
+    let seen = 0
+    let cut = 1
+    for (; cut < box.colours.length - 1; cut++) {
+      seen += histogram.get(box.colours[cut - 1])!
+      if (seen * 2 >= box.weight) break
+    }
+    const low = box.colours.slice(0, cut)
+    const high = box.colours.slice(cut)
+    const weigh = (list: number[]) => list.reduce((s, c) => s + histogram.get(c)!, 0)
+    boxes.splice(pick, 1, { colours: low, weight: weigh(low) }, { colours: high, weight: weigh(high) })
+  }
+
+  // Centroids as floats, refined by assigning every colour to its nearest and re-averaging.
+  const colours = [...histogram.keys()]
+  const centres = boxes.map((box) => {
+    const sum = [0, 0, 0, 0]
+    for (const c of box.colours) {
+      const n = histogram.get(c)!
+      sum[0] += R(c) * n
+      sum[1] += G(c) * n
+      sum[2] += B(c) * n
+      sum[3] += A(c) * n
+    }
+    return sum.map((v) => v / box.weight)
+  })
+  const nearest = new Map<number, number>()
+  const assign = () => {
+    for (const c of colours) {
+      let best = 0
+      let bestD = Infinity
+      for (let k = 0; k < centres.length; k++) {
+        const [r, g, b, a] = centres[k]
+        const d = distance(c, r, g, b, a)
+        if (d < bestD) {
+          bestD = d
+          best = k
+        }
+      }
+      nearest.set(c, best)
+    }
+  }
+  for (let round = 0; round < 4; round++) {
+    assign()
+    const sums = centres.map(() => [0, 0, 0, 0, 0])
+    for (const c of colours) {
+      const n = histogram.get(c)!
+      const s = sums[nearest.get(c)!]
+      s[0] += R(c) * n
+      s[1] += G(c) * n
+      s[2] += B(c) * n
+      s[3] += A(c) * n
+      s[4] += n
+    }
+    sums.forEach((s, k) => {
+      if (s[4] > 0) centres[k] = [s[0] / s[4], s[1] / s[4], s[2] / s[4], s[3] / s[4]]
+    })
+  }
+  // Rounded to bytes; an exact colour (a flat area, a transparent pixel) keeps its value.
+  const palette = new Uint32Array(
+    centres.map(([r, g, b, a]) => {
+      const rounded = [r, g, b, a].map((v) => Math.min(255, Math.max(0, Math.round(v))))
+      if (rounded[3] === 0) return 0
+      return ((rounded[0] << 24) | (rounded[1] << 16) | (rounded[2] << 8) | rounded[3]) >>> 0
+    }),
+  )
+  assign()
+
+  // Most used colours first: small indices repeat more, which deflate likes.
+  const uses = new Array<number>(palette.length).fill(0)
+  for (const c of colours) uses[nearest.get(c)!] += histogram.get(c)!
+  const order = [...palette.keys()].sort((a, b) => uses[b] - uses[a])
+  const place = new Map(order.map((k, i) => [k, i]))
+  for (const c of colours) nearest.set(c, place.get(nearest.get(c)!)!)
+  const ordered = Uint32Array.from(order, (k) => palette[k])
+  palette.set(ordered)
+
+  const indices = new Uint8Array(count)
+  let squared = 0
+  let worst = 0
+  for (let i = 0; i < count; i++) {
+    const c = rgba[i * 4 + 3] === 0 ? 0 : view.getUint32(i * 4)
+    const k = nearest.get(c)!
+    indices[i] = k
+    const p = palette[k]
+    const original = view.getUint32(i * 4)
+    for (const channel of [R, G, B, A]) {
+      const d = Math.abs(channel(original) - channel(p))
+      squared += d * d
+      if (d > worst && rgba[i * 4 + 3] !== 0) worst = d
+    }
+  }
+  // Colour under full transparency does not show, so it is not counted as error.
+  for (let i = 0; i < count; i++) {
+    if (rgba[i * 4 + 3] !== 0) continue
+    const o = view.getUint32(i * 4)
+    squared -= R(o) ** 2 + G(o) ** 2 + B(o) ** 2
+  }
+  const mse = squared / (count * 4)
+  return { palette, indices, psnr: mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse), worst }
+}
+
+/**
+ * Exact palette of a picture of at most 256 colours, most used first (then by first appearance);
+ * null if more.
+ */
+function exactPalette(rgba: Buffer, count: number): Paletted | null {
+  const colours = new Map<number, number>()
+  const uses: number[] = []
+  const indices = new Uint8Array(count)
+  for (let i = 0; i < count; i++) {
+    const key = rgba.readUInt32BE(i * 4)
+    let index = colours.get(key)
+    if (index === undefined) {
+      if (colours.size === 256) return null
+      colours.set(key, (index = colours.size))
+      uses.push(0)
+    }
+    uses[index]++
+    indices[i] = index
+  }
+  const keys = [...colours.keys()]
+  const order = keys.map((_, i) => i).sort((a, b) => uses[b] - uses[a] || a - b)
+  const place = new Uint8Array(order.length)
+  order.forEach((k, i) => (place[k] = i))
+  for (let i = 0; i < count; i++) indices[i] = place[indices[i]]
+  return { palette: Uint32Array.from(order, (k) => keys[k]), indices, psnr: Infinity, worst: 0 }
+}
+
+/**
+ * A smaller palette is taken when it is as good as indistinguishable: its PSNR at least this and
+ * no visible pixel off by more than SMALL_PALETTE_WORST in any channel.
+ */
+export const SMALL_PALETTE_PSNR = 55
+export const SMALL_PALETTE_WORST = 40
+
+/**
+ * How `encodePng` stores a picture: the exact palette when 256 colours hold it; else the smallest
+ * of 64, 128 or 256 reduced colours that passes; null (true colour) when none does.
+ */
+export function choosePaletted(rgba: Uint8Array, count: number, minPsnr = MIN_PSNR): Paletted | null {
+  const buffer = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength)
+  const exact = exactPalette(buffer, count)
+  if (exact) return exact
+  for (const size of [64, 128]) {
+    const small = reducePalette(rgba, size)
+    if (small.psnr >= Math.max(minPsnr, SMALL_PALETTE_PSNR) && small.worst <= SMALL_PALETTE_WORST)
+      return canonical(small, count)
+  }
+  const reduced = reducePalette(rgba, 256)
+  return reduced.psnr >= minPsnr ? canonical(reduced, count) : null
+}
+
+/** The reduced picture's palette as its exact palette would be, so encoding it again writes the same bytes. */
+function canonical(reduced: Paletted, count: number): Paletted {
+  const pixels = Buffer.alloc(count * 4)
+  for (let i = 0; i < count; i++) pixels.writeUInt32BE(reduced.palette[reduced.indices[i]], i * 4)
+  return { ...exactPalette(pixels, count)!, psnr: reduced.psnr, worst: reduced.worst }
+}
+
 /** An 8-bit PNG of RGBA pixels (row after row): a palette when 256 colours do, RGB when opaque. */
-export function encodePng(width: number, height: number, pixels: Uint8Array): Buffer {
+export function encodePng(width: number, height: number, pixels: Uint8Array, minPsnr = MIN_PSNR): Buffer {
   const rgba = Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength)
   const count = width * height
   let opaque = true
-  const colours = new Map<number, number>()
-  for (let i = 0; i < count; i++) {
-    if (rgba[i * 4 + 3] !== 255) opaque = false
-    if (colours.size <= 256) {
-      const key = rgba.readUInt32BE(i * 4)
-      if (!colours.has(key)) colours.set(key, colours.size)
-    }
-  }
+  for (let i = 0; i < count; i++) if (rgba[i * 4 + 3] !== 255) opaque = false
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8
   const parts: Buffer[] = []
   let filtered: Buffer
-  if (colours.size <= 256) {
-    // Palette in order of first appearance (deterministic), transparent entries kept in tRNS.
+  const paletted = choosePaletted(rgba, count, minPsnr)
+  if (paletted) {
+    // Transparent entries are kept in tRNS.
+    const { palette, indices } = paletted
     ihdr[9] = 3
-    const plte = Buffer.alloc(colours.size * 3)
-    const trns = Buffer.alloc(colours.size)
-    for (const [key, index] of colours) {
-      plte[index * 3] = (key >>> 24) & 0xff
-      plte[index * 3 + 1] = (key >>> 16) & 0xff
-      plte[index * 3 + 2] = (key >>> 8) & 0xff
-      trns[index] = key & 0xff
-    }
-    const indices = Buffer.alloc(count)
-    for (let i = 0; i < count; i++) indices[i] = colours.get(rgba.readUInt32BE(i * 4)) ?? 0
+    const plte = Buffer.alloc(palette.length * 3)
+    const trns = Buffer.alloc(palette.length)
+    palette.forEach((key, index) => {
+      plte[index * 3] = R(key)
+      plte[index * 3 + 1] = G(key)
+      plte[index * 3 + 2] = B(key)
+      trns[index] = A(key)
+    })
     parts.push(chunk('PLTE', plte))
-    if (!opaque) parts.push(chunk('tRNS', trns))
-    filtered = filterRows(indices, height, width, 1, false)
+    if (!opaque || trns.some((a) => a !== 255)) parts.push(chunk('tRNS', trns))
+    filtered = filterRows(
+      Buffer.from(indices.buffer, indices.byteOffset, indices.length),
+      height,
+      width,
+      1,
+      false,
+    )
   } else if (opaque) {
     ihdr[9] = 2
     const rgb = Buffer.alloc(count * 3)

@@ -52,7 +52,8 @@ export function serveStatic(root: string, port = 0): Promise<StaticSite> {
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Content-Length': body.length,
-      'Cache-Control': 'no-cache',
+      // The build's hashed files never change under their names: kept, they open offline again.
+      'Cache-Control': path.startsWith('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       ...(useGzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
     })
     res.end(req.method === 'HEAD' ? undefined : body)

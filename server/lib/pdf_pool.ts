@@ -1,6 +1,7 @@
 // A small pool of PDF worker threads. Idle workers are unreferenced so they never keep a process alive.
 import os from 'node:os'
 import { Worker } from 'node:worker_threads'
+import { PDFDocument, StandardFonts, rgb } from 'pdf-lib'
 import { buildPdf } from '../catalogue/pdfs'
 import type { CatalogueDocument } from '../catalogue/documents'
 
@@ -96,4 +97,21 @@ export class PdfPool {
     await Promise.all(this.workers.map((w) => w.worker.terminate()))
     this.workers = []
   }
+}
+
+/**
+ * A new revision of a PDF for demos and tests: the same pages, with a red band across the top of
+ * the first one naming the revision, so that a viewer shows at a glance which upload it has.
+ */
+export async function stampRevision(bytes: Uint8Array, revision: number, date: Date): Promise<Uint8Array> {
+  const pdf = await PDFDocument.load(bytes, { updateMetadata: false })
+  const font = await pdf.embedFont(StandardFonts.HelveticaBold)
+  const page = pdf.getPage(0)
+  const { width, height } = page.getSize()
+  const band = Math.min(72, height / 8)
+  page.drawRectangle({ x: 0, y: height - band, width, height: band, color: rgb(0.85, 0.05, 0.05) })
+  const text = `REVISION ${revision} - ${date.toISOString().slice(0, 10)}`
+  page.drawText(text, { x: 24, y: height - band / 2 - 10, size: 24, font, color: rgb(1, 1, 1) })
+  pdf.setModificationDate(date)
+  return pdf.save()
 }

@@ -5,10 +5,10 @@
 // after every segment has been checked, and the real path of the file must still lie inside.
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { mkdir, realpath, rename, stat, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, realpath, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { CatalogueDocument } from '../catalogue/documents'
-import type { PdfPool } from './pdf_pool'
+import { stampRevision, type PdfPool } from './pdf_pool'
 
 export interface StoredFile {
   path: string
@@ -51,6 +51,8 @@ export class PdfStore {
   private readonly byFileName = new Map<string, CatalogueDocument>()
   private readonly pending = new Map<string, Promise<void>>()
   private readonly metadata = new Map<string, StoredFile>()
+  /** Revisions published in this run, by file name (the generated file is revision 1). */
+  private readonly revisions = new Map<string, number>()
 
   /**
    * @param root the folder, already created and resolved
@@ -160,6 +162,33 @@ export class PdfStore {
       this.metadata.set(real, meta)
     }
     return { status: 'ok', file: meta }
+  }
+
+  /**
+   * Publishes a new revision of a catalogue document's file, as a new upload would: new bytes
+   * (`bytes`, or the current file with a band naming the revision) and a later modification time,
+   * which is the object's new generation. Folders of real PDFs are never written.
+   */
+  async publishRevision(fileName: string, bytes?: Uint8Array): Promise<StoredFile & { revision: number }> {
+    if (!this.pool) throw new Error('the PDFs of this folder are served as they are: no revisions')
+    const name = `${OBJECT_PREFIX}/${fileName}`
+    const before = await this.find(name)
+    if (before.status !== 'ok') throw new Error(`no such document file: ${fileName}`)
+    const revision = (this.revisions.get(fileName) ?? 1) + 1
+    const now = new Date(Math.max(Date.now(), Math.ceil(before.file.mtimeMs) + 1000))
+    const content = bytes ?? (await stampRevision(await readFile(before.file.path), revision, now))
+    const temp = path.join(this.root, `.${randomBytes(6).toString('hex')}.tmp`)
+    await writeFile(temp, content)
+    // Later than the old file by a whole second, so the generation moves even on a coarse clock.
+    await utimes(temp, now, now)
+    await rename(temp, before.file.path).catch(async (e) => {
+      await unlink(temp).catch(() => {})
+      throw e
+    })
+    this.revisions.set(fileName, revision)
+    const after = await this.find(name)
+    if (after.status !== 'ok') throw new Error(`the revision of ${fileName} was not written`)
+    return { ...after.file, revision }
   }
 
   /** The file names, of those given, that no file answers as things stand: nothing is generated or read. */

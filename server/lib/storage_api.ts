@@ -35,7 +35,12 @@ export function parseRange(
   return { start, end }
 }
 
+/** An object's name as the counts keep it: "pdfs/a.pdf" and "/pdfs/a.pdf" are one object. */
+const objectKey = (name: string) => name.replace(/^\/+/, '')
+
 export function createStorageApi({ tokens, store }: { tokens: TokenIssuer; store: PdfStore }) {
+  /** Media bytes handed to the network per object, ranges included: what a test reads to see how much went out. */
+  const sent = new Map<string, number>()
   function metadata(file: StoredFile, bucket: string, name: string) {
     const updated = new Date(Math.floor(file.mtimeMs)).toISOString()
     return {
@@ -95,11 +100,15 @@ export function createStorageApi({ tokens, store }: { tokens: TokenIssuer; store
       return
     }
     const stream = handle.createReadStream({ start, end, autoClose: true })
+    const key = objectKey(name)
+    stream.on('data', (chunk) => sent.set(key, (sent.get(key) ?? 0) + chunk.length))
     stream.on('error', () => res.destroy())
+    // A reader that goes away early (pdf.js cancels its stream once it has what it needs) closes the file.
+    res.on('close', () => stream.destroy())
     stream.pipe(res)
   }
 
-  return async function handleStorage(req: Request, res: Response, rawPath: string, query: URLSearchParams) {
+  async function handleStorage(req: Request, res: Response, rawPath: string, query: URLSearchParams) {
     const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(rawPath)
     if (!match) return storageError(res, 404, 'Not Found.')
     let bucket
@@ -135,4 +144,8 @@ export function createStorageApi({ tokens, store }: { tokens: TokenIssuer; store
     if (media) return sendMedia(req, res, found.file, name)
     return sendJson(res, 200, metadata(found.file, bucket, name))
   }
+
+  return Object.assign(handleStorage, {
+    bytesSent: (objectPath: string) => sent.get(objectKey(objectPath)) ?? 0,
+  })
 }

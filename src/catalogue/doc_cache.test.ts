@@ -252,3 +252,62 @@ describe('the database', () => {
     await expect(none.apply([PR], [])).rejects.toThrow('IndexedDB is not available')
   })
 })
+
+/** The documents written and deleted while `body` runs (the answered queries not counted). */
+async function countWrites(body: () => Promise<unknown>): Promise<{ put: string[]; deleted: string[] }> {
+  const put: string[] = []
+  const deleted: string[] = []
+  type Methods = Record<string, (this: IDBObjectStore, ...args: unknown[]) => IDBRequest>
+  const target = IDBObjectStore.prototype as unknown as Methods
+  const original = { put: target.put, delete: target.delete }
+  target.put = function (...args) {
+    if (this.name === 'docs') put.push((args[0] as CatalogueDoc).id)
+    return original.put.apply(this, args)
+  }
+  target.delete = function (...args) {
+    if (this.name === 'docs') deleted.push(String(args[0]))
+    return original.delete.apply(this, args)
+  }
+  try {
+    await body()
+    return { put, deleted }
+  } finally {
+    Object.assign(target, original)
+  }
+}
+
+describe('writes only what changed', () => {
+  const all = [roof('1'), roof('2'), roof('3', 'Walls'), doc('4', { title: '', recType: 'PR' })]
+
+  it.each<[string, CatalogueDoc[], string[], string[]]>([
+    ['the same answer again: nothing', all, [], []],
+    [
+      'the same documents in another order, fields reordered: nothing',
+      [...all].reverse().map((d) => doc(d.id, Object.fromEntries(Object.entries(d.data).reverse()))),
+      [],
+      [],
+    ],
+    [
+      'one document changed: that one',
+      [roof('1'), roof('2', 'Roofs', 'New'), roof('3', 'Walls'), all[3]],
+      ['2'],
+      [],
+    ],
+    ['one left the answer: it is dropped', [roof('1'), roof('3', 'Walls'), all[3]], [], ['2']],
+    ['one more: that one', [...all, roof('5')], ['5'], []],
+  ])('%s', async (_, again, put, deleted) => {
+    await cache.apply([PR], all)
+    expect(await countWrites(() => cache.apply([PR], again))).toEqual({ put, deleted })
+    expect(ids(await cache.find([PR]))?.sort()).toEqual(again.map((d) => d.id).sort())
+  })
+
+  it('an answer that matches what it last wrote is compared in full once another answer changed a document', async () => {
+    await cache.apply([SEARCH], [roof('1'), roof('2')])
+    await cache.apply([PR, ROOFS], [roof('1', 'Roofs', 'Renamed'), roof('2')])
+    // The server has gone back to the first title: the copy must follow, though this answer is
+    // the same as the last one applied for this query.
+    const { put } = await countWrites(() => cache.apply([SEARCH], [roof('1'), roof('2')]))
+    expect(put).toEqual(['1'])
+    expect(await cache.find([PR, ROOFS])).toEqual([roof('1'), roof('2')])
+  })
+})

@@ -1,6 +1,11 @@
 // The device's copy of the catalogue: every document a server answer brought (id → fields), and
 // which queries those answers were for, so that a query asked again without the server can be
 // answered from the copy only when an earlier answer covers it.
+//
+// Applying an answer costs what changed, not what was answered: each document carries a
+// fingerprint of its fields and each answered query one of its whole answer, so the same answer
+// again (the Search screen's whole catalogue at every opening) writes nothing, and a changed one
+// writes only its changed documents. The work is cut into slices that leave the screen its frames.
 import { wrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction } from 'idb'
 
 export interface Condition {
@@ -86,10 +91,20 @@ interface AnsweredQuery {
   /** `canonical` of the conditions. */
   key: string
   conditions: Condition[]
+  /**
+   * `answerDigest` of the answer last applied, while the copy still holds exactly it: dropped
+   * when another answer changes or removes a document.
+   */
+  digest?: string
+}
+
+interface StoredDoc extends CatalogueDoc {
+  /** `fingerprint` of `data`; missing in documents written before fingerprints were kept. */
+  fp?: number
 }
 
 interface CacheSchema extends DBSchema {
-  [DOCS]: { key: string; value: CatalogueDoc; indexes: Record<IndexName, IDBValidKey> }
+  [DOCS]: { key: string; value: StoredDoc; indexes: Record<IndexName, IDBValidKey> }
   [ANSWERED]: { key: string; value: AnsweredQuery }
 }
 
@@ -126,6 +141,17 @@ async function isCovered<M extends IDBTransactionMode>(
   return found.some((key) => key !== undefined)
 }
 
+/** The index whose entries hold every document the query's equality conditions can match, and its key. */
+function indexFor(conditions: readonly Condition[]): { name: IndexName; key: IDBValidKey } | null {
+  for (const fields of INDEXES) {
+    const key = fields.map((f) => conditions.find((c) => c.field === f && c.op === '==')?.value)
+    if (key.every((v) => v !== undefined)) {
+      return { name: indexName(fields), key: key.length === 1 ? key[0] : (key as string[]) }
+    }
+  }
+  return null
+}
+
 /**
  * The cached documents that may meet `conditions`: one index's entries for the query's equality
  * values, or every document when the query has none on "recType" (the search's "!=" matches
@@ -134,15 +160,75 @@ async function isCovered<M extends IDBTransactionMode>(
 function candidates<M extends IDBTransactionMode>(
   store: IDBPObjectStore<CacheSchema, Stores, typeof DOCS, M>,
   conditions: readonly Condition[],
-): Promise<CatalogueDoc[]> {
-  for (const fields of INDEXES) {
-    const key = fields.map((f) => conditions.find((c) => c.field === f && c.op === '==')?.value)
-    if (key.every((v) => v !== undefined)) {
-      return store.index(indexName(fields)).getAll(key.length === 1 ? key[0] : key)
-    }
-  }
-  return store.getAll()
+): Promise<StoredDoc[]> {
+  const index = indexFor(conditions)
+  return index ? store.index(index.name).getAll(index.key) : store.getAll()
 }
+
+/** The ids of the same documents, without reading them. */
+function candidateIds<M extends IDBTransactionMode>(
+  store: IDBPObjectStore<CacheSchema, Stores, typeof DOCS, M>,
+  conditions: readonly Condition[],
+): Promise<string[]> {
+  const index = indexFor(conditions)
+  return index ? store.index(index.name).getAllKeys(index.key) : store.getAllKeys()
+}
+
+/** A 53-bit hash of a text (cyrb53). */
+function hash(text: string, seed = 0): number {
+  let h1 = 0xdeadbeef ^ seed
+  let h2 = 0x41c6ce57 ^ seed
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i)
+    h1 = Math.imul(h1 ^ ch, 2654435761)
+    h2 = Math.imul(h2 ^ ch, 1597334677)
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0)
+}
+
+/** The JSON of a stored value with every map's keys in one order. */
+function stableJson(value: unknown): string {
+  if (Array.isArray(value)) return '[' + value.map(stableJson).join(',') + ']'
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    return '{' + entries.map(([k, v]) => JSON.stringify(k) + ':' + stableJson(v)).join(',') + '}'
+  }
+  return JSON.stringify(value)
+}
+
+/** Equal for equal fields (in whatever order), as the copy stores them. */
+export function fingerprint(storedData: unknown): number {
+  return hash(stableJson(storedData))
+}
+
+/** One text for a whole answer, whatever the order of its documents. */
+export function answerDigest(docs: readonly { id: string; fp: number }[]): string {
+  // A sum and an exclusive-or of per-document hashes: no sort of thousands of ids needed.
+  let sum = 0
+  let xor = 0
+  for (const { id, fp } of docs) {
+    const h = hash(id + ':' + fp)
+    sum = (sum + h) % 2 ** 53
+    xor = (xor ^ h) >>> 0
+  }
+  return `${docs.length}:${sum}:${xor}`
+}
+
+/** How the copy gives the screen its frames back while it works. */
+export type Yielder = () => Promise<void>
+
+const defaultYield: Yielder = () => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (scheduler?.yield) return scheduler.yield()
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Work on the main thread is cut into slices of about this long. */
+const SLICE_MS = 8
+/** Reads and writes issued together in one transaction step. */
+const BATCH = 200
 
 function upgrade(db: Db, oldVersion: number, tx: IDBPTransaction<CacheSchema, Stores, 'versionchange'>) {
   if (oldVersion < 2) {
@@ -172,6 +258,7 @@ export class IdbDocCache implements DocCache {
   constructor(
     private readonly factory: IDBFactory | null,
     private readonly name: string,
+    private readonly pause: Yielder = defaultYield,
   ) {}
 
   private open(): Promise<Db> {
@@ -230,28 +317,75 @@ export class IdbDocCache implements DocCache {
     tx.done.catch(() => undefined)
     if (!(await isCovered(tx.objectStore(ANSWERED), conditions))) return null
     const docs = await candidates(tx.objectStore(DOCS), conditions)
-    return docs.filter((d) => matches(conditions, d.data))
+    return docs.filter((d) => matches(conditions, d.data)).map(({ id, data }) => ({ id, data }))
+  }
+
+  /** `fn` over every item, in slices of about SLICE_MS with a pause between. */
+  private async sliced<T, R>(items: readonly T[], fn: (item: T) => R): Promise<R[]> {
+    const out: R[] = []
+    let sliceStart = performance.now()
+    for (const item of items) {
+      out.push(fn(item))
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await this.pause()
+        sliceStart = performance.now()
+      }
+    }
+    return out
   }
 
   async apply(conditions: readonly Condition[], docs: readonly CatalogueDoc[]): Promise<void> {
+    const answer = await this.sliced(docs, (doc) => {
+      const data = storable(doc.data) as Record<string, unknown>
+      return { id: doc.id, data, fp: fingerprint(data) }
+    })
+    const digest = answerDigest(answer)
+    const key = canonical(conditions)
     const db = await this.open()
+
+    // The same answer as the copy holds for this query: nothing to write.
+    if ((await db.get(ANSWERED, key))?.digest === digest) return
+
+    // What the copy holds of this query's documents: their fingerprints, and which still match.
+    const held = new Map<string, { fp?: number; matches: boolean }>()
+    {
+      const tx = db.transaction(DOCS, 'readonly')
+      tx.done.catch(() => undefined)
+      const store = tx.objectStore(DOCS)
+      const ids = await candidateIds(store, conditions)
+      for (let i = 0; i < ids.length; i += BATCH) {
+        // Each read hands over one document, so no step holds the screen for long.
+        const batch = await Promise.all(ids.slice(i, i + BATCH).map((id) => store.get(id)))
+        for (const d of batch) if (d) held.set(d.id, { fp: d.fp, matches: matches(conditions, d.data) })
+      }
+    }
+    const returned = new Set(answer.map((d) => d.id))
+    const changed = answer.filter((d) => held.get(d.id)?.fp !== d.fp)
+    const gone = [...held].filter(([id, h]) => h.matches && !returned.has(id)).map(([id]) => id)
+
     const tx = db.transaction([DOCS, ANSWERED], 'readwrite')
     const done = tx.done
     done.catch(() => undefined)
     try {
       const store = tx.objectStore(DOCS)
-      const returned = new Set(docs.map((d) => d.id))
-      const writes: Promise<unknown>[] = []
-      for (const doc of await candidates(store, conditions)) {
-        if (!returned.has(doc.id) && matches(conditions, doc.data)) writes.push(store.delete(doc.id))
+      const answered = tx.objectStore(ANSWERED)
+      const writes: (() => Promise<unknown>)[] = [
+        ...gone.map((id) => () => store.delete(id)),
+        ...changed.map((d) => () => store.put(d)),
+      ]
+      for (let i = 0; i < writes.length; i += BATCH) {
+        // Each put copies its document on this thread: a batch at a time, waited for.
+        await Promise.all(writes.slice(i, i + BATCH).map((write) => write()))
       }
-      for (const doc of docs) {
-        writes.push(store.put({ id: doc.id, data: storable(doc.data) as Record<string, unknown> }))
+      if (writes.length > 0) {
+        // Other answers may have held what changed here: they are compared in full next time.
+        for (const other of await answered.getAll()) {
+          if (other.key !== key && other.digest !== undefined) {
+            await answered.put({ key: other.key, conditions: other.conditions })
+          }
+        }
       }
-      writes.push(
-        tx.objectStore(ANSWERED).put({ key: canonical(conditions), conditions: distinct(conditions) }),
-      )
-      await Promise.all(writes)
+      await answered.put({ key, conditions: distinct(conditions), digest })
       await done
     } catch (e) {
       // All or nothing: a half-applied answer must not be recorded, nor its deletions kept.

@@ -1,7 +1,7 @@
 // The catalogue queries: equality conditions (and one not-equal) on the collection, fetched once,
 // through the device cache of query_cache.ts. Documents become PdfRec here.
 import { collection, getDocs, query, where, type Firestore } from 'firebase/firestore/lite'
-import { db } from '../firebase/services'
+import { db } from '../firebase/database'
 import { warn } from '../utils/log'
 import type { StartQuery } from './list_loader'
 import { COLLECTION } from '../data/consts'

@@ -106,6 +106,28 @@ describe('online', () => {
     expect(ids((await cache.run(byType('PR'))).docs)).toEqual(['1', '2'])
   })
 
+  it('writes the device copy only after the screen has had the answer and drawn it', async () => {
+    const applied: string[][] = []
+    let painted!: () => void
+    const held = new QueryCache({
+      server: server.query,
+      clock: time.clock,
+      afterPaint: () => new Promise((resolve) => (painted = resolve)),
+      docs: {
+        find: async () => null,
+        apply: async (_, docs) => void applied.push(ids([...docs])),
+      },
+    })
+    server.answer([roof('1')])
+    const shown = await held.run(byType('PR'))
+    expect(ids(shown.docs)).toEqual(['1'])
+    await flush()
+    expect(applied).toEqual([])
+    painted()
+    await held.settled()
+    expect(applied).toEqual([['1']])
+  })
+
   it('drops a cached document that left the category, and only that one', async () => {
     server.answer([roof('1'), roof('2'), roof('3', 'Walls'), doc('d', { recType: 'DR', subcat1: 'Roofs' })])
     await cache.run(byType('PR'))

@@ -58,6 +58,21 @@ export interface QueryCacheOptions {
   /** The IndexedDB of the default copy; the platform's by default, null for none. */
   indexedDB?: IDBFactory | null
   databaseName?: string
+  /**
+   * Resolves when the screen has drawn what it was just given and is idle: a server answer is
+   * copied to the device only then, behind the answer. After the next idle moment by default.
+   */
+  afterPaint?: () => Promise<void>
+}
+
+/** The next idle moment after the frame now being built (or soon, where idle moments never come). */
+function nextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })
+      .requestIdleCallback
+    if (idle) idle(() => resolve(), { timeout: 1000 })
+    else setTimeout(resolve, 50)
+  })
 }
 
 /** What one query tells its screen, in this order of likelihood. */
@@ -118,6 +133,7 @@ export class QueryCache {
   private readonly giveUpMs: number
   private readonly clock: Clock
   private readonly db: DocCache
+  private readonly afterPaint: () => Promise<void>
   /** Copy updates run in the background, one after another; copy reads wait for them. */
   private writes: Promise<void> = Promise.resolve()
 
@@ -128,6 +144,7 @@ export class QueryCache {
     this.clock = options.clock ?? systemClock
     const factory = options.indexedDB !== undefined ? options.indexedDB : (globalThis.indexedDB ?? null)
     this.db = options.docs ?? new IdbDocCache(factory, options.databaseName ?? 'harlix_catalogue_cache')
+    this.afterPaint = options.afterPaint ?? nextIdle
   }
 
   /**
@@ -171,7 +188,8 @@ export class QueryCache {
       (docs) => {
         serverDone = true
         clearTimers()
-        void this.remember(conditions, docs)
+        // The screen first; the copy is brought up to date behind it.
+        void this.remember(conditions, docs, this.afterPaint())
         // A kept answer already on screen is replaced only when the server's differs.
         if (shown === 'kept' && kept && sameAnswer(kept, docs)) return
         answer(docs, false)
@@ -237,9 +255,14 @@ export class QueryCache {
     })
   }
 
-  private remember(conditions: readonly Condition[], docs: CatalogueDoc[]): Promise<void> {
+  private remember(
+    conditions: readonly Condition[],
+    docs: CatalogueDoc[],
+    after: Promise<void>,
+  ): Promise<void> {
     this.writes = this.writes.then(async () => {
       try {
+        await after
         await this.db.apply(conditions, docs)
       } catch (e) {
         // The answer is good; only a later offline query misses it.

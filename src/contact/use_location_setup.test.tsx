@@ -55,7 +55,7 @@ it('sets up at each build until permission is there, never two at once, and take
   expect(location.checkPermission).toHaveBeenCalledTimes(2)
   await answer('denied')
   await answer('granted')
-  expect(getLocation.mock.calls).toEqual([[location]])
+  await vi.waitFor(() => expect(getLocation.mock.calls).toEqual([[location]]))
 
   build(4)
   build(5)

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react'
 import type { LocationService } from '../platform/location'
 import { log } from '../utils/log'
-import { Utils } from '../utils/utility'
 import { locationSetUp } from './nearest_office'
 
 /**
@@ -19,7 +18,8 @@ export function useLocationSetUp(location: LocationService): void {
       onReady: () => {
         locationReady.current = true
       },
-      startGetLocation: (l) => new Utils().getLocation(l),
+      // Utils is loaded with the fix, not with Home: start-up does not need it.
+      startGetLocation: (l) => import('../utils/utility').then(({ Utils }) => new Utils().getLocation(l)),
     })
       .catch((e: unknown) => log('Location set-up failed: ' + String(e)))
       .finally(() => {

@@ -1,6 +1,7 @@
-// One HTTP transfer of a file's bytes, with progress and a stall limit. Used by the offline copies
-// and the file cache.
-import { notAPdf } from './pdf_bytes'
+// One HTTP transfer of a file's bytes, with progress and a stall limit, and a download into a file
+// of the documents folder. Used by the offline copies and the file cache.
+import { TransferFailed, type Files } from '../platform/files'
+import { HEAD_BYTES, notAPdf, notAPdfByEnds, TAIL_BYTES } from './pdf_bytes'
 
 export type ProgressListener = (received: number, total: number | null) => void
 
@@ -103,4 +104,85 @@ export async function fetchPdfBytes(url: string, options: FetchBytesOptions): Pr
   const problem = notAPdf(bytes)
   if (problem) throw new DownloadError('not-pdf', 'What arrived is not the document: ' + problem)
   return bytes
+}
+
+/** The size and the two ends of a streamed body, read without holding it whole. */
+export async function streamEnds(
+  res: Response,
+): Promise<{ size: number; head: Uint8Array; tail: Uint8Array }> {
+  const head = new Uint8Array(HEAD_BYTES)
+  let headAt = 0
+  let tail = new Uint8Array(0)
+  let size = 0
+  const take = (chunk: Uint8Array) => {
+    if (headAt < HEAD_BYTES) {
+      const n = Math.min(HEAD_BYTES - headAt, chunk.byteLength)
+      head.set(chunk.subarray(0, n), headAt)
+      headAt += n
+    }
+    const joined = new Uint8Array(Math.min(TAIL_BYTES, tail.byteLength + chunk.byteLength))
+    const fromChunk = Math.min(chunk.byteLength, joined.byteLength)
+    joined.set(tail.subarray(tail.byteLength - (joined.byteLength - fromChunk)), 0)
+    joined.set(chunk.subarray(chunk.byteLength - fromChunk), joined.byteLength - fromChunk)
+    tail = joined
+    size += chunk.byteLength
+  }
+  if (res.body) {
+    const reader = res.body.getReader()
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) break
+      take(value)
+    }
+  } else take(new Uint8Array(await res.arrayBuffer()))
+  return { size, head: head.subarray(0, headAt), tail }
+}
+
+/** Why the file `name` is not a whole PDF, or null; read through its WebView address when it has one. */
+async function checkFile(
+  fs: Files,
+  name: string,
+  fetchImpl: FetchLike,
+): Promise<{ size: number; problem: string | null }> {
+  const url = await fs.localUrl?.(name)
+  if (!url) {
+    const bytes = await fs.readBytes(name)
+    return { size: bytes.byteLength, problem: notAPdf(bytes) }
+  }
+  const res = await fetchImpl(url)
+  if (!res.ok) return { size: 0, problem: `it cannot be read back (HTTP ${res.status})` }
+  const { size, head, tail } = await streamEnds(res)
+  return { size, problem: notAPdfByEnds(size, head, tail) }
+}
+
+/**
+ * The whole PDF at `url` into the file `name` (callers write a temporary name and rename it into
+ * place); resolves with its size. Where the platform downloads by itself the bytes go straight to
+ * the file and are checked there; otherwise they are fetched, checked and written. A DownloadError
+ * when it did not arrive whole.
+ */
+export async function downloadPdfInto(
+  fs: Files,
+  url: string,
+  name: string,
+  options: FetchBytesOptions,
+): Promise<number> {
+  if (!fs.downloadTo) {
+    const bytes = await fetchPdfBytes(url, options)
+    await fs.writeBytes(name, bytes)
+    return bytes.byteLength
+  }
+  try {
+    await fs.downloadTo(url, name, { timeoutMs: options.timeoutMs, onProgress: options.onProgress })
+  } catch (e) {
+    if (e instanceof TransferFailed && e.status !== undefined)
+      throw new DownloadError('http', e.message, e.status)
+    throw new DownloadError(
+      'network',
+      'Unable to reach the file store: ' + (e instanceof Error ? e.message : String(e)),
+    )
+  }
+  const { size, problem } = await checkFile(fs, name, options.fetch ?? ((input, init) => fetch(input, init)))
+  if (problem) throw new DownloadError('not-pdf', 'What arrived is not the document: ' + problem)
+  return size
 }

@@ -92,3 +92,62 @@ describe('FileCache', () => {
     await expect(cache.getCached('https://a.example/x.pdf')).resolves.toBeNull()
   })
 })
+
+describe('FileCache, filled from a transfer made elsewhere', () => {
+  it.each<[string, string, boolean]>([
+    ['a whole PDF', pdfText('whole'), true],
+    ['an HTML page', '<html>Sign in</html>', false],
+    ['a file cut short', '%PDF-1.7\n1 0 obj <<', false],
+  ])('keeps %s only if whole, and serves it as a file read from its ends', async (_case, body, kept) => {
+    const { cache, fetch } = setup({ body: [pdfText('never fetched')] })
+    expect(await cache.keep('k', new TextEncoder().encode(body), 'https://a.example/x?token=1')).toBe(kept)
+    const file = await cache.getCachedFile('k')
+    expect(file && text(new Uint8Array(await file.blob.arrayBuffer()))).toBe(kept ? body : null)
+    expect(file?.source ?? null).toBe(kept ? 'https://a.example/x?token=1' : null)
+    // Kept from that URL: refreshing with the same URL transfers nothing.
+    if (kept) expect(await cache.refresh('https://a.example/x?token=1', 'k')).toBe(false)
+    expect(fetch.calls).toEqual([])
+  })
+
+  it('keeps within the budget, dropping the oldest', async () => {
+    const body = pdfText('0123456789')
+    const { cache } = setup({ body: [] }, body.length * 2 + 5)
+    for (const k of ['a', 'b', 'c']) await cache.keep(k, new TextEncoder().encode(body), 'u')
+    await expect(cache.getCachedFile('a')).resolves.toBeNull()
+    expect(await cache.getCachedFile('c')).not.toBeNull()
+  })
+})
+
+describe('FileCache.refresh, judged as the downloaded copies are', () => {
+  const R1 = { generation: '1', md5Hash: 'aaa' }
+  const R2 = { generation: '2', md5Hash: 'bbb' }
+  const OLD_URL = 'https://a.example/x?token=1'
+  const NEW_URL = 'https://a.example/x?token=2'
+  it.each<
+    [string, { kept?: typeof R1; url: string; current: typeof R1 | 'deleted' | 'unknown'; fetched: boolean }]
+  >([
+    ['same revision, same URL', { kept: R1, url: OLD_URL, current: R1, fetched: false }],
+    ['same revision under a new URL', { kept: R1, url: NEW_URL, current: R1, fetched: false }],
+    [
+      'a new generation under the same URL (a constant token)',
+      { kept: R1, url: OLD_URL, current: R2, fetched: true },
+    ],
+    ['the object deleted in the store', { kept: R1, url: OLD_URL, current: 'deleted', fetched: false }],
+    ['no revision kept, same URL', { url: OLD_URL, current: R2, fetched: false }],
+    ['no revision kept, a new URL', { url: NEW_URL, current: R2, fetched: true }],
+    ['the store not asked, same URL', { kept: R1, url: OLD_URL, current: 'unknown', fetched: false }],
+    ['the store not asked, a new URL', { kept: R1, url: NEW_URL, current: 'unknown', fetched: true }],
+  ])('%s', async (_case, { kept, url, current, fetched }) => {
+    const { cache, fetch } = setup({ body: [pdfText('new')] })
+    await cache.keep('k', new TextEncoder().encode(pdfText('old')), OLD_URL, kept)
+
+    expect(await cache.refresh(url, 'k', current)).toBe(fetched)
+
+    const file = await cache.getCachedFile('k')
+    expect(text(new Uint8Array(await file!.blob.arrayBuffer()))).toBe(pdfText(fetched ? 'new' : 'old'))
+    expect(fetch.calls).toHaveLength(fetched ? 1 : 0)
+    // What was fetched is kept with the revision it was judged by, for the next opening.
+    if (fetched) expect(file!.revision).toEqual(typeof current === 'object' ? current : null)
+    else expect(file!.revision).toEqual(kept ?? null)
+  })
+})

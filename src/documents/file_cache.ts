@@ -4,8 +4,9 @@
 // kept, and an entry that is not one when read is dropped, so a bad answer is never served twice.
 import { config } from '../config'
 import { fetchPdfBytes, type FetchLike, type ProgressListener } from './fetch_bytes'
-import { notAPdf } from './pdf_bytes'
+import { HEAD_BYTES, notAPdf, notAPdfByEnds, TAIL_BYTES } from './pdf_bytes'
 import { log, warn } from '../utils/log'
+import { compareRevision, parseRevision, type CurrentRevision, type ObjectRevision } from './revisions'
 
 export const CACHE_NAME = 'harlix-pdf-cache'
 /** Beyond this the oldest entries go. */
@@ -16,6 +17,25 @@ const KEY_ORIGIN = 'https://file-cache.harlix.invalid/'
 const STORED_AT = 'x-harlix-stored-at'
 /** The URL the bytes came from: a file store URL changes when the object is uploaded again. */
 const SOURCE = 'x-harlix-source'
+/** The file store's revision of the object the bytes are, as JSON, when it was known. */
+const REVISION = 'x-harlix-revision'
+
+function readRevision(header: string | null): ObjectRevision | null {
+  if (!header) return null
+  try {
+    return parseRevision(JSON.parse(header))
+  } catch {
+    return null
+  }
+}
+
+/** A cached file: its bytes on disk, and the URL they were downloaded from. */
+export interface CachedFile {
+  blob: Blob
+  source: string | null
+  /** The object's revision the bytes were kept from, or null where it was not known. */
+  revision: ObjectRevision | null
+}
 
 /** The parts of Cache Storage used here (a fake stands in for it in tests). */
 export interface CacheLike {
@@ -82,29 +102,55 @@ export class FileCache {
 
   /** The cached bytes for the key, or null; never touches the network. */
   async getCached(key: string): Promise<Uint8Array | null> {
-    return (await this.entry(key))?.bytes ?? null
+    const hit = await this.entry(key)
+    return hit ? new Uint8Array(await hit.blob.arrayBuffer()) : null
   }
 
-  private async entry(key: string): Promise<{ bytes: Uint8Array; source: string | null } | null> {
+  /**
+   * The cached file for the key as a Blob, or null; never touches the network. Only its two ends
+   * are read here, so a reader can take the parts it needs from disk instead of the whole file.
+   */
+  async getCachedFile(key: string): Promise<CachedFile | null> {
+    return this.entry(key)
+  }
+
+  private async entry(key: string): Promise<CachedFile | null> {
     const cache = await this.open()
     if (!cache) return null
     const request = requestFor(key)
     try {
       const hit = await cache.match(request)
       if (!hit) return null
-      const bytes = new Uint8Array(await hit.arrayBuffer())
-      const problem = notAPdf(bytes)
+      const blob = await hit.blob()
+      const [head, tail] = await Promise.all([
+        blob.slice(0, HEAD_BYTES).arrayBuffer(),
+        blob.slice(Math.max(0, blob.size - TAIL_BYTES)).arrayBuffer(),
+      ])
+      const problem = notAPdfByEnds(blob.size, new Uint8Array(head), new Uint8Array(tail))
       if (problem) {
         warn('File cache entry is not a PDF (' + problem + '), dropped: ' + key)
         await cache.delete(request).catch(() => false)
         return null
       }
-      return { bytes, source: hit.headers.get(SOURCE) }
+      return { blob, source: hit.headers.get(SOURCE), revision: readRevision(hit.headers.get(REVISION)) }
     } catch (e) {
       warn('File cache entry unreadable, dropped: ' + key + ' ' + String(e))
       await cache.delete(request).catch(() => false)
       return null
     }
+  }
+
+  /**
+   * Keeps a whole file that arrived another way (the viewer's own transfer), under the same
+   * rules as a download: only a whole PDF, within the budget. Takes over `bytes`. True when kept.
+   */
+  async keep(key: string, bytes: Uint8Array, source: string, revision?: ObjectRevision): Promise<boolean> {
+    const problem = notAPdf(bytes)
+    if (problem) {
+      warn('File cache not given a whole PDF (' + problem + '): ' + key)
+      return false
+    }
+    return this.store(key, bytes, source, { owned: true, revision })
   }
 
   /**
@@ -132,34 +178,53 @@ export class FileCache {
   }
 
   /**
-   * Brings a cached entry up to date: when the file now comes from another URL than the one it
-   * was kept from (a new upload of the object), downloads it again. True when it was replaced.
+   * Brings a cached entry up to date, by the rule the downloaded copies follow: when the file
+   * store's `current` revision differs from the one the entry was kept from, or, with no
+   * revision to judge by, when the file now comes from another URL than the one it was kept
+   * from, downloads it again. A known-same revision keeps the entry whatever its URL. True when
+   * it was replaced.
    */
-  async refresh(url: string, key: string = cacheKeyOfUrl(url)): Promise<boolean> {
+  async refresh(
+    url: string,
+    key: string = cacheKeyOfUrl(url),
+    current: CurrentRevision = 'unknown',
+  ): Promise<boolean> {
     const cached = await this.entry(key)
-    if (cached && cached.source === url) return false
+    if (cached) {
+      const verdict = compareRevision(cached.revision, current)
+      if (verdict === 'same' || verdict === 'deleted') return false
+      if (verdict === 'unknown' && cached.source === url) return false
+    }
     const bytes = await fetchPdfBytes(url, { timeoutMs: this.deps.timeoutMs, fetch: this.deps.fetch })
-    await this.store(key, bytes, url)
+    await this.store(key, bytes, url, { revision: typeof current === 'object' ? current : undefined })
     return true
   }
 
-  /** A failure to keep the file is not the caller's problem: it has the bytes. */
-  private async store(key: string, bytes: Uint8Array, source: string): Promise<void> {
+  /** A failure to keep the file is not the caller's problem: it has the bytes. True when kept. */
+  private async store(
+    key: string,
+    bytes: Uint8Array,
+    source: string,
+    { owned = false, revision }: { owned?: boolean; revision?: ObjectRevision } = {},
+  ): Promise<boolean> {
     const cache = await this.open()
-    if (!cache) return
+    if (!cache) return false
     try {
-      const response = new Response(bytes.slice(), {
+      const response = new Response(owned ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice(), {
         headers: {
           'content-type': 'application/pdf',
           'content-length': String(bytes.byteLength),
           [STORED_AT]: String(this.deps.now()),
           [SOURCE]: source,
+          ...(revision ? { [REVISION]: JSON.stringify(revision) } : {}),
         },
       })
       await cache.put(requestFor(key), response)
       await this.evict(cache, requestFor(key).url)
+      return true
     } catch (e) {
       warn('File cache could not keep ' + key + ': ' + String(e))
+      return false
     }
   }
 

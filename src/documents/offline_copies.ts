@@ -4,12 +4,17 @@ import { copyChanged } from './copy_events'
 import type { FirebaseStorage } from 'firebase/storage'
 import { config } from '../config'
 import { files as platformFiles, type Files } from '../platform/files'
-import { DownloadError, fetchPdfBytes, type FetchLike, type ProgressListener } from './fetch_bytes'
+import { DownloadError, downloadPdfInto, type FetchLike, type ProgressListener } from './fetch_bytes'
 import { DOWNLOAD_TEMP_SUFFIX, refusedFileName } from './file_names'
 import { error, log } from '../utils/log'
 import type { Notify } from '../utils/notices'
 import { isOfflineError } from '../firebase/offline'
 import { TimeoutError, withTimeout } from '../utils/timeout'
+import { revisionOf, type ObjectRevision } from './revisions'
+import { CATALOGUE_STORE } from '../data/consts'
+import { DeviceStore } from '../personal_lists/device_store'
+import { KeptStore } from '../personal_lists/kept_store'
+import { TransferCancelled, transferPdf } from './keep_transfer'
 
 /** Folder of the PDFs in the file store. */
 export const PDF_FOLDER = '/pdfs/'
@@ -42,9 +47,25 @@ export async function storageDownloadUrl(storage: FirebaseStorage, objectPath: s
   return getDownloadURL(ref(storage, objectPath))
 }
 
+/** The file store's metadata of an object, as far as it names the upload. */
+export async function storageRevision(storage: FirebaseStorage, objectPath: string): Promise<ObjectRevision> {
+  const { ref, getMetadata } = await import('firebase/storage')
+  return revisionOf(await getMetadata(ref(storage, objectPath)))
+}
+
+/** Where the revision each copy was written from is kept (the device store). */
+export interface CopyRecords {
+  recordCopy(fileName: string, revision: ObjectRevision): Promise<void>
+  forgetCopy(fileName: string): Promise<void>
+}
+
 export interface OfflineCopiesDeps {
   files: () => Files
   downloadUrl: (storage: FirebaseStorage, objectPath: string) => Promise<string>
+  /** The object's metadata; asked before the bytes, so a copy never claims a newer upload than it holds. */
+  revision: (storage: FirebaseStorage, objectPath: string) => Promise<ObjectRevision>
+  /** Null keeps no revisions. */
+  records: CopyRecords | null
   fetch?: FetchLike
   /** Limit for the download URL request; Storage itself retries for two minutes. */
   urlTimeoutMs: number
@@ -62,6 +83,8 @@ export function defaultOfflineCopiesDeps(): OfflineCopiesDeps {
   return {
     files: platformFiles,
     downloadUrl: storageDownloadUrl,
+    revision: storageRevision,
+    records: null,
     urlTimeoutMs: Math.min(config.downloadTimeoutMs, 15000),
     transferTimeoutMs: config.downloadTimeoutMs,
     isOnline: browserIsOnline,
@@ -97,6 +120,16 @@ function failureNotice(e: unknown): string {
   if (e instanceof DownloadError) return e.message
   return 'The file could not be saved on this device.'
 }
+
+export interface SaveOptions {
+  signal?: AbortSignal
+  onProgress?: ProgressListener
+  /** The object's revision when the caller has just asked for it (a keep plans with it). */
+  revision?: ObjectRevision
+}
+
+export type SaveResult =
+  { ok: true; revision: ObjectRevision; size: number } | { ok: false; cancelled: boolean; reason: string }
 
 /** The offline-copy operations; `appDir` is kept once looked up, as the documents folder path. */
 export class OfflineCopies {
@@ -175,19 +208,21 @@ export class OfflineCopies {
     // whole PDF replaces the copy.
     const temp = fileName + DOWNLOAD_TEMP_SUFFIX
     try {
+      const revision = this.deps.records ? await this.askRevision(storage, fileName) : null
       const url = await withTimeout(
         this.deps.downloadUrl(storage, PDF_FOLDER + fileName),
         this.deps.urlTimeoutMs,
         'The download URL request',
       )
-      const bytes = await fetchPdfBytes(url, {
+      // On Android the platform writes the file itself: no bytes cross the plugin bridge.
+      const size = await downloadPdfInto(fs, url, temp, {
         timeoutMs: this.deps.transferTimeoutMs,
         onProgress,
         fetch: this.deps.fetch,
       })
-      await fs.writeBytes(temp, bytes)
       await fs.rename(temp, fileName)
       copyChanged({ kind: 'added', fileName })
+      await this.record(fileName, revision && { ...revision, size })
       return true
     } catch (e) {
       if (isStoreError(e)) {
@@ -200,6 +235,89 @@ export class OfflineCopies {
       }
       await fs.remove(temp).catch(() => undefined)
       return false
+    }
+  }
+
+  /** The object's revision, or null when the file store did not say (the copy is still made). */
+  private async askRevision(storage: FirebaseStorage, fileName: string): Promise<ObjectRevision | null> {
+    try {
+      return await withTimeout(
+        this.deps.revision(storage, PDF_FOLDER + fileName),
+        this.deps.urlTimeoutMs,
+        'The metadata request',
+      )
+    } catch (e) {
+      if (isStoreError(e)) throw e
+      log('No revision for ' + fileName + ': ' + describe(e))
+      return null
+    }
+  }
+
+  /** A failure to keep the record does not undo a whole copy: it only goes unchecked. */
+  private async record(fileName: string, revision: ObjectRevision | null): Promise<void> {
+    if (!revision || !this.deps.records) return
+    await this.deps.records
+      .recordCopy(fileName, revision)
+      .catch((e: unknown) => error('Revision of ' + fileName + ' not recorded: ' + describe(e)))
+  }
+
+  /**
+   * Writes or replaces the copy of "/pdfs/" + fileName without telling the user anything: the
+   * caller (a keep, an update) reports. The old copy stays whole until the new one is, and a
+   * cancelled or failed transfer leaves nothing behind.
+   */
+  async saveCopy(storage: FirebaseStorage, fileName: string, options: SaveOptions = {}): Promise<SaveResult> {
+    const reason = refusedFileName(fileName)
+    if (reason !== null)
+      return { ok: false, cancelled: false, reason: 'not a document file name (' + reason + ')' }
+    const fs = this.files
+    if ((await fs.documentsDir()) === null)
+      return { ok: false, cancelled: false, reason: 'this device offers no folder for documents' }
+    if (!this.deps.isOnline()) return { ok: false, cancelled: false, reason: 'no connection' }
+    const temp = fileName + DOWNLOAD_TEMP_SUFFIX
+    let wrote = false
+    try {
+      const revision =
+        options.revision ??
+        (await withTimeout(
+          this.deps.revision(storage, PDF_FOLDER + fileName),
+          this.deps.urlTimeoutMs,
+          'The metadata request',
+        ))
+      if (options.signal?.aborted) throw new TransferCancelled()
+      const url = await withTimeout(
+        this.deps.downloadUrl(storage, PDF_FOLDER + fileName),
+        this.deps.urlTimeoutMs,
+        'The download URL request',
+      )
+      const transfer = {
+        timeoutMs: this.deps.transferTimeoutMs,
+        onProgress: options.onProgress,
+        fetch: this.deps.fetch,
+      }
+      let size: number
+      wrote = true
+      if (fs.downloadTo) {
+        // The platform writes the file itself; a cancel takes effect when this file is done.
+        size = await downloadPdfInto(fs, url, temp, transfer)
+        if (options.signal?.aborted) throw new TransferCancelled()
+      } else {
+        const bytes = await transferPdf(url, { ...transfer, signal: options.signal })
+        size = bytes.byteLength
+        await fs.writeBytes(temp, bytes)
+      }
+      // Not cancelled past this point: the whole file is here, and the rename is one step.
+      await fs.rename(temp, fileName)
+      copyChanged({ kind: 'added', fileName })
+      await this.record(fileName, { ...revision, size })
+      log('Kept copy written ' + fileName)
+      return { ok: true, revision: { ...revision, size }, size }
+    } catch (e) {
+      if (wrote) await fs.remove(temp).catch(() => undefined)
+      if (e instanceof TransferCancelled) return { ok: false, cancelled: true, reason: 'cancelled' }
+      const why = isStoreError(e) ? (isOfflineError(e) ? NO_CONNECTION : e.message) : failureNotice(e)
+      log('Kept copy not written ' + fileName + ': ' + describe(e))
+      return { ok: false, cancelled: false, reason: why }
     }
   }
 
@@ -216,6 +334,9 @@ export class OfflineCopies {
       await fs.remove(fileName)
       log('File delete ' + fileName)
       copyChanged({ kind: 'removed', fileName })
+      await this.deps.records
+        ?.forgetCopy(fileName)
+        .catch((e: unknown) => error('Copy record kept: ' + describe(e)))
       return true
     } catch (e) {
       log('File delete FAILED ! ' + fileName)
@@ -224,6 +345,11 @@ export class OfflineCopies {
       return false
     }
   }
+}
+
+/** The app's copies: they keep each copy's revision in the catalogue store. */
+export function appOfflineCopies(): OfflineCopies {
+  return new OfflineCopies({ records: new KeptStore(DeviceStore.open(CATALOGUE_STORE)) })
 }
 
 // Each call works on a fresh object, so the folder is looked up afresh, as for a fresh Utils.
@@ -235,6 +361,6 @@ export const downloadFileFireBase = (
   fileName: string,
   notify: Notify,
   onProgress?: ProgressListener,
-): Promise<boolean> => new OfflineCopies().downloadFileFireBase(storage, fileName, notify, onProgress)
+): Promise<boolean> => appOfflineCopies().downloadFileFireBase(storage, fileName, notify, onProgress)
 export const deleteLocalFile = (fileName: string): Promise<boolean> =>
-  new OfflineCopies().deleteLocalFile(fileName)
+  appOfflineCopies().deleteLocalFile(fileName)

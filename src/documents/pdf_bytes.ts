@@ -21,6 +21,21 @@ function hasEndMark(bytes: Uint8Array): boolean {
   return false
 }
 
+/** How many bytes at each end `notAPdfByEnds` needs to judge a file. */
+export const HEAD_BYTES = SIGNATURE.length
+export const TAIL_BYTES = END_WINDOW
+
+/**
+ * The same judgement as `notAPdf` from the file's two ends only (a file kept on disk is not read
+ * whole for it): `head` its first bytes, `tail` its last `TAIL_BYTES` (or all of a shorter file).
+ */
+export function notAPdfByEnds(size: number, head: Uint8Array, tail: Uint8Array): string | null {
+  if (size === 0) return 'the body is empty'
+  if (!startsWithAscii(head, SIGNATURE)) return 'it does not begin with ' + SIGNATURE
+  if (!hasEndMark(tail)) return 'it has no end-of-file mark (cut short?)'
+  return null
+}
+
 /**
  * Why these bytes are not a whole PDF, or null when they are: not empty, the PDF signature first
  * and the end-of-file mark near the end (a body cut short with no length announced has none).

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageError, StorageErrorCode } from 'firebase/storage'
-import {
-  FakeCaches,
-  FakeFiles,
-  fakeFetch,
-  pdfText,
-  text,
-  type FetchScript,
-  TEST_LIMIT_MS,
-} from '../test/fakes'
+import { FakeCaches, FakeFiles, fakeFetch, pdfText, text, bytes, TEST_LIMIT_MS } from '../test/fakes'
 import { FileCache } from './file_cache'
 import { setLogSink } from '../utils/log'
 import { OfflineCopies } from './offline_copies'
-import { loadDocument, PdfUnavailableError, type PdfSourceDeps } from './pdf_source'
+import {
+  addressRefused,
+  loadDocument,
+  PdfUnavailableError,
+  type ObtainedPdf,
+  type PdfInput,
+  type PdfSourceDeps,
+} from './pdf_source'
 
 let lines: string[]
 let restore: () => void
@@ -25,13 +24,17 @@ afterEach(() => restore())
 function setup(
   opts: {
     local?: Record<string, string>
-    fetch?: FetchScript | ((url: string) => FetchScript)
+    localUrl?: string
+    /** The folder hands a copy out as a Blob (the web). */
+    blobs?: boolean
     online?: boolean
+    fetchBody?: (url: string) => string
   } = {},
 ) {
   const files = new FakeFiles('/docs', opts.local ?? {})
-  const fetch = fakeFetch(opts.fetch ?? { body: [pdfText('from the store')] })
-  const cache = new FileCache({ caches: () => new FakeCaches(), fetch, timeoutMs: TEST_LIMIT_MS })
+  const caches = new FakeCaches()
+  const fetch = fakeFetch((url) => ({ body: [opts.fetchBody?.(url) ?? pdfText('from the store')] }))
+  const cache = new FileCache({ caches: () => caches, fetch, timeoutMs: TEST_LIMIT_MS })
   // The file store gives an object the same token until the object is uploaded again.
   const uploads = new Map<string, number>()
   const downloadUrl = vi.fn(
@@ -40,82 +43,187 @@ function setup(
   )
   const deps: PdfSourceDeps = {
     localFile: (name) => new OfflineCopies({ files: () => files }).localFile(name),
+    localUrl: async (name) => (opts.localUrl && files.data.has(name) ? opts.localUrl + name : null),
+    localBlob: async (name) =>
+      opts.blobs ? new Blob([(await files.readBytes(name)) as Uint8Array<ArrayBuffer>]) : null,
     cache,
     downloadUrl,
     urlTimeoutMs: TEST_LIMIT_MS,
+    transferTimeoutMs: TEST_LIMIT_MS,
     isOnline: () => opts.online ?? true,
+    urls: new Map(),
   }
   const upload = (path: string) => uploads.set(path, (uploads.get(path) ?? 1) + 1)
-  return { deps, files, fetch, downloadUrl, upload }
+  return { deps, files, caches, cache, fetch, downloadUrl, upload }
 }
 
-/** A file cache over a file store that answers every request with `body`. */
-function cacheAnswering(body: string[]): FileCache {
-  return new FileCache({
-    caches: () => new FakeCaches(),
-    fetch: fakeFetch({ body }),
-    timeoutMs: TEST_LIMIT_MS,
-  })
+/** What the view would read from the input. */
+async function contentOf(input: PdfInput): Promise<string> {
+  return input.kind === 'blob' ? (text(new Uint8Array(await input.blob.arrayBuffer())) ?? '') : input.url
 }
 
-describe('loadDocument', () => {
-  it('opens the local copy without asking the file store', async () => {
-    const { deps, downloadUrl, fetch } = setup({ local: { 'a.pdf': '%PDF local' } })
+/** What the view does once a network-read document is whole: it hands the bytes back. */
+async function viewReads(got: ObtainedPdf, body: string): Promise<boolean | undefined> {
+  return got.keepWhole?.(bytes(body))
+}
 
-    const got = await loadDocument('a.pdf', deps)
+describe('which source the viewer reads', () => {
+  it.each<{
+    case: string
+    local?: Record<string, string>
+    localUrl?: string
+    blobs?: boolean
+    cached?: boolean
+    online?: boolean
+    unreadable?: boolean
+    kind: ObtainedPdf['kind']
+    input: PdfInput['kind']
+    read: string
+    askedStore: boolean
+  }>([
+    {
+      case: 'a local copy, read through the folder (the web)',
+      local: { 'a.pdf': pdfText('local') },
+      kind: 'local',
+      input: 'blob',
+      read: pdfText('local'),
+      askedStore: false,
+    },
+    {
+      case: 'a local copy the folder hands out as a Blob (the web), read in parts',
+      local: { 'a.pdf': pdfText('local') },
+      blobs: true,
+      kind: 'local',
+      input: 'blob',
+      read: pdfText('local'),
+      askedStore: false,
+    },
+    {
+      case: 'a local copy with a WebView address (Android): pdf.js reads the file, whole, never by ranges',
+      local: { 'a.pdf': pdfText('local') },
+      localUrl: 'https://localhost/_capacitor_file_/files/',
+      kind: 'local',
+      input: 'url',
+      read: 'https://localhost/_capacitor_file_/files/a.pdf',
+      askedStore: false,
+    },
+    {
+      case: 'a local copy that cannot be read: the file store',
+      local: { 'a.pdf': 'x' },
+      unreadable: true,
+      kind: 'web',
+      input: 'url',
+      read: 'https://store.example/o/%2Fpdfs%2Fa.pdf?token=1',
+      askedStore: true,
+    },
+    {
+      case: 'nothing on the device: the file store address, read progressively',
+      kind: 'web',
+      input: 'url',
+      read: 'https://store.example/o/%2Fpdfs%2Fa.pdf?token=1',
+      askedStore: true,
+    },
+    {
+      case: 'a cached copy, checked against the file store behind it',
+      cached: true,
+      kind: 'cache',
+      input: 'blob',
+      read: pdfText('cached'),
+      askedStore: true,
+    },
+    {
+      case: 'a cached copy while offline: no file store at all',
+      cached: true,
+      online: false,
+      kind: 'cache',
+      input: 'blob',
+      read: pdfText('cached'),
+      askedStore: false,
+    },
+  ])('$case', async (c) => {
+    const s = setup({ local: c.local, localUrl: c.localUrl, blobs: c.blobs, online: c.online })
+    if (c.unreadable) vi.spyOn(s.files, 'readBytes').mockRejectedValue(new Error('I/O error'))
+    if (c.cached)
+      await s.cache.keep(
+        'pdfs/a.pdf',
+        bytes(pdfText('cached')),
+        'https://store.example/o/%2Fpdfs%2Fa.pdf?token=1',
+      )
 
-    expect(got.kind).toBe('local')
-    expect(text(got.bytes)).toBe('%PDF local')
-    expect(downloadUrl).not.toHaveBeenCalled()
-    expect(fetch.calls).toEqual([])
-    expect(lines).toContain('File existsSync = true')
+    const got = await loadDocument('a.pdf', s.deps)
+    await new Promise((r) => setTimeout(r, 0))
+
+    expect(got.kind).toBe(c.kind)
+    expect(got.input.kind).toBe(c.input)
+    if (got.input.kind === 'url') expect(got.input.ranges).toBe(c.kind === 'web')
+    expect(await contentOf(got.input)).toBe(c.read)
+    expect(s.downloadUrl.mock.calls.length > 0).toBe(c.askedStore)
+    // Only a network read fills the cache; nothing opens with a whole download of its own.
+    expect(got.keepWhole !== undefined).toBe(c.kind === 'web')
+    expect(s.fetch.calls).toEqual([])
   })
 
-  it('fetches through the cache on a miss, then reopens from the cache, checking the URL behind it', async () => {
-    const { deps, downloadUrl, fetch } = setup()
-
-    const first = await loadDocument('b.pdf', deps)
-    const firstLines = [...lines]
-    const second = await loadDocument('b.pdf', deps)
-    await vi.waitFor(() => expect(lines.some((l) => l.startsWith('File cache'))).toBe(true))
-
-    expect(first.kind).toBe('web')
-    expect(second.kind).toBe('cache')
-    expect(text(second.bytes)).toBe(pdfText('from the store'))
-    expect(downloadUrl.mock.calls).toEqual([['/pdfs/b.pdf'], ['/pdfs/b.pdf']])
-    expect(fetch.calls).toHaveLength(1) // same URL: the cached copy stands
-    expect(
-      firstLines.filter(
-        (l) => !l.startsWith('File cache') && !l.startsWith('In localFile') && !l.startsWith('Working'),
-      ),
-    ).toEqual([
+  it('says each step on the console, in order', async () => {
+    const { deps } = setup()
+    await loadDocument('b.pdf', deps)
+    expect(lines.filter((l) => !l.startsWith('In localFile') && !l.startsWith('Working'))).toEqual([
       'Looking for fileName = b.pdf',
       'File existsSync = false',
       'File does NOT exists Trying web/ Cache as unable to find local document',
       'In loadDocumentFromWeb2',
     ])
   })
+})
+
+describe('the file cache, filled behind the view from its own transfer', () => {
+  it('a document read from the network opens from the cache next time, with no transfer', async () => {
+    const s = setup()
+    const first = await loadDocument('b.pdf', s.deps)
+    expect(await viewReads(first, pdfText('whole'))).toBe(true)
+    expect(lines).toContain('File cache filled pdfs/b.pdf')
+
+    const second = await loadDocument('b.pdf', s.deps)
+    await vi.waitFor(() => expect(s.downloadUrl).toHaveBeenCalledTimes(2))
+    expect(second.kind).toBe('cache')
+    expect(await contentOf(second.input)).toBe(pdfText('whole'))
+    // Same URL as the one the copy came from: the copy stands.
+    expect(s.fetch.calls).toEqual([])
+  })
+
+  it.each([
+    ['an HTML page', '<html>Sign in</html>'],
+    ['a file cut short', '%PDF-1.7\n1 0 obj <<'],
+    ['nothing', ''],
+  ])('what is not a whole PDF (%s) is not kept', async (_case, body) => {
+    const s = setup()
+    expect(await viewReads(await loadDocument('c.pdf', s.deps), body)).toBe(false)
+    expect((await loadDocument('c.pdf', s.deps)).kind).toBe('web')
+  })
 
   it('a document uploaded again replaces the cached copy behind the scenes, for the next opening', async () => {
-    const s = setup({
-      fetch: (url: string) => ({ body: [pdfText(url.endsWith('token=2') ? 'issue 2' : 'issue 1')] }),
-    })
-    await loadDocument('f.pdf', s.deps)
+    const s = setup({ fetchBody: (url) => pdfText(url.endsWith('token=2') ? 'issue 2' : 'issue 1') })
+    await viewReads(await loadDocument('f.pdf', s.deps), pdfText('issue 1'))
     s.upload('/pdfs/f.pdf')
 
     const stale = await loadDocument('f.pdf', s.deps)
-    expect(text(stale.bytes)).toBe(pdfText('issue 1'))
+    expect(await contentOf(stale.input)).toBe(pdfText('issue 1'))
     await vi.waitFor(() => expect(lines).toContain('File cache refreshed pdfs/f.pdf'))
-    expect(text((await loadDocument('f.pdf', s.deps)).bytes)).toBe(pdfText('issue 2'))
+    expect(await contentOf((await loadDocument('f.pdf', s.deps)).input)).toBe(pdfText('issue 2'))
   })
 
-  it('falls back to the file store when the local copy cannot be read', async () => {
-    const { deps, files } = setup({ local: { 'c.pdf': 'x' } })
-    vi.spyOn(files, 'readBytes').mockRejectedValue(new Error('I/O error'))
-    await expect(loadDocument('c.pdf', deps)).resolves.toMatchObject({ kind: 'web' })
-  })
+  it('a cached entry that is not a PDF is dropped and the document read from the network again', async () => {
+    const s = setup()
+    await viewReads(await loadDocument('g.pdf', s.deps), pdfText('kept'))
+    const store = await s.caches.open('harlix-pdf-cache')
+    const [request] = await store.keys()
+    await store.put(request, new Response('<html>Sign in</html>'))
 
-  it.each<[string, (s: ReturnType<typeof setup>) => void, string?]>([
+    expect((await loadDocument('g.pdf', s.deps)).kind).toBe('web')
+  })
+})
+
+describe('when the document cannot be had', () => {
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
     [
       'the store has no such object',
       (s) => s.downloadUrl.mockRejectedValue(new StorageError(StorageErrorCode.OBJECT_NOT_FOUND, 'gone')),
@@ -124,12 +232,7 @@ describe('loadDocument', () => {
       'the store does not answer in time',
       (s) => s.downloadUrl.mockImplementation(() => new Promise(() => {})),
     ],
-    [
-      'the transfer fails',
-      (s) => (s.deps.cache.getFile = () => Promise.reject(new TypeError('Failed to fetch'))),
-    ],
     ['the device is offline and nothing is cached', (s) => (s.deps.isOnline = () => false)],
-    ['the store answers 200 with an HTML page', (s) => (s.deps.cache = cacheAnswering(['<html>x</html>']))],
   ])('rejects with PdfUnavailableError when %s', async (_case, arrange) => {
     const s = setup()
     arrange(s)
@@ -140,34 +243,44 @@ describe('loadDocument', () => {
     'refuses %j without looking in the folder, the cache or the file store',
     async (name) => {
       const s = setup({ local: { [name]: pdfText() } })
-      const getCached = vi.spyOn(s.deps.cache, 'getCached')
+      const getCachedFile = vi.spyOn(s.deps.cache, 'getCachedFile')
       await expect(loadDocument(name, s.deps)).rejects.toBeInstanceOf(PdfUnavailableError)
       expect(s.files.calls).toEqual([])
-      expect(getCached).not.toHaveBeenCalled()
+      expect(getCachedFile).not.toHaveBeenCalled()
       expect(s.downloadUrl).not.toHaveBeenCalled()
     },
   )
+})
 
-  it('a cached entry that is not a PDF is dropped and the document fetched again', async () => {
-    const caches = new FakeCaches()
+describe('the download URL of a document opened before, this session', () => {
+  it('is read again at once while the file store is asked anew; a refusal takes the new one', async () => {
     const s = setup()
-    s.deps.cache = new FileCache({ caches: () => caches, fetch: s.fetch, timeoutMs: TEST_LIMIT_MS })
-    await loadDocument('g.pdf', s.deps)
-    const store = await caches.open('harlix-pdf-cache')
-    const [request] = await store.keys()
-    await store.put(request, new Response('<html>Sign in</html>'))
+    const first = await loadDocument('h.pdf', s.deps)
+    // The view left before the whole file was there: nothing went into the cache.
+    let answer!: (url: string) => void
+    s.downloadUrl.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
 
-    const again = await loadDocument('g.pdf', s.deps)
-    expect(again.kind).toBe('web')
-    expect(text(again.bytes)).toBe(pdfText('from the store'))
+    const second = await loadDocument('h.pdf', s.deps)
+    expect(second.kind).toBe('web')
+    expect(await contentOf(second.input)).toBe(await contentOf(first.input))
+    expect(s.downloadUrl).toHaveBeenCalledTimes(2)
+
+    answer('https://store.example/o/%2Fpdfs%2Fh.pdf?token=new')
+    const renewed = await second.renew!()
+    expect(await contentOf(renewed.input)).toBe('https://store.example/o/%2Fpdfs%2Fh.pdf?token=new')
+    expect(renewed.renew).toBeUndefined()
+    expect(lines).toContain('Remembered download URL refused, asking again for h.pdf')
+    expect(first.renew).toBeUndefined()
   })
 
-  it('opens a cached document while offline', async () => {
-    const s = setup()
-    await loadDocument('e.pdf', s.deps)
-    s.deps.isOnline = () => false
-    s.downloadUrl.mockClear()
-    await expect(loadDocument('e.pdf', s.deps)).resolves.toMatchObject({ kind: 'cache' })
-    expect(s.downloadUrl).not.toHaveBeenCalled()
+  it.each([
+    [{ status: 401 }, true],
+    [{ status: 403 }, true],
+    [{ status: 404 }, true],
+    [{ status: 500 }, false],
+    [new Error('network'), false],
+    [null, false],
+  ])('a failure %o means the address was refused: %s', (e, refused) => {
+    expect(addressRefused(e)).toBe(refused)
   })
 })

@@ -1,12 +1,13 @@
-// Where the viewer gets a document's bytes: the offline copy, else the file cache, else the file
-// store through the cache. The cache is asked by the object's path before the file store, because
-// offline the file store cannot even give a URL.
+// Where the viewer gets a document: the offline copy, else the file cache, else the file store
+// (filling the cache behind it). The cache is asked by the object's path before the file store,
+// because offline the file store cannot even give a URL.
 import { config } from '../config'
 import { storage } from '../firebase/services'
-import type { ProgressListener } from './fetch_bytes'
-import { fileCache, type FileCache } from './file_cache'
+import { currentRevision } from './current_revision'
+import type { CurrentRevision } from './revisions'
+import { fileCache, type CachedFile, type FileCache } from './file_cache'
 import { log } from '../utils/log'
-import { isDocumentFileName } from './file_names'
+import { isDocumentFileName, refusedFileName } from './file_names'
 import {
   browserIsOnline,
   OfflineCopies,
@@ -15,12 +16,43 @@ import {
   type LocalFile,
 } from './offline_copies'
 import { withTimeout } from '../utils/timeout'
+import { files } from '../platform/files'
 
 export type PdfSourceKind = 'local' | 'cache' | 'web'
 
+/**
+ * What the PDF view reads. None of them is the whole file copied into the page's memory:
+ * - `url`: an address pdf.js reads itself; with `ranges` it asks for the parts it needs first
+ *   (byte ranges) while the rest streams in, so page 1 paints before the whole file is there;
+ * - `blob`: a file the browser keeps (Cache Storage, or a copy read from the documents folder),
+ *   handed to pdf.js part by part.
+ */
+export type PdfInput = { kind: 'url'; url: string; ranges: boolean } | { kind: 'blob'; blob: Blob }
+
 export interface ObtainedPdf {
   kind: PdfSourceKind
-  bytes: Uint8Array
+  input: PdfInput
+  /**
+   * For a document read from the file store: keeps the whole file in the file cache once the view
+   * holds it, so the cache is filled from the same transfer. Takes over `bytes`.
+   */
+  keepWhole?: (bytes: Uint8Array) => Promise<boolean>
+  /** For a transfer: how long the view waits for the next bytes before it gives up. */
+  stallTimeoutMs?: number
+  /**
+   * For an address remembered from an earlier opening: the document from the address the file
+   * store gives now, for when the remembered one is refused (401, 403, 404). Used once.
+   */
+  renew?: () => Promise<ObtainedPdf>
+}
+
+/** HTTP statuses with which the file store refuses an address that is no longer valid. */
+const REFUSED = new Set([401, 403, 404])
+
+/** True when reading failed because the file store refused the address (a stale token). */
+export function addressRefused(e: unknown): boolean {
+  const status = (e as { status?: unknown } | null)?.status
+  return typeof status === 'number' && REFUSED.has(status)
 }
 
 /** The document could not be had from anywhere; `cause` says what failed last. */
@@ -33,38 +65,88 @@ export class PdfUnavailableError extends Error {
 
 export interface PdfSourceDeps {
   localFile: (fileName: string) => Promise<LocalFile | null>
-  cache: Pick<FileCache, 'getCached' | 'getFile' | 'refresh'>
+  /**
+   * An address the WebView can read the local copy through (Android), or null where there is none
+   * (the web keeps the folder in IndexedDB): the copy is then read through the folder.
+   */
+  localUrl: (fileName: string) => Promise<string | null>
+  /**
+   * The local copy as a Blob the browser reads in parts, or null where the folder only reads files
+   * whole (the copy is then read whole).
+   */
+  localBlob: (fileName: string) => Promise<Blob | null>
+  cache: Pick<FileCache, 'getCachedFile' | 'keep' | 'refresh'>
   /** The download URL of a file store object path ("/pdfs/…"). */
   downloadUrl: (objectPath: string) => Promise<string>
   urlTimeoutMs: number
+  /** Longest wait for the next bytes of a transfer. */
+  transferTimeoutMs: number
   isOnline: () => boolean
+  /** Download URLs given by the file store this session, by file name. */
+  urls: Map<string, string>
+  /** Makes the file store's client ready (loads it) without asking the file store anything. */
+  prepare?: () => void
+  /** What the file store holds now for a document; a copy is judged current or not by it. */
+  revision?: (fileName: string) => Promise<CurrentRevision>
 }
+
+/**
+ * The download URL of each document opened this session: a document not in the file cache (its
+ * transfer was left before the end, or the cache is full) is read again at once, while the file
+ * store is asked for its URL as every opening does.
+ */
+const sessionUrls = new Map<string, string>()
 
 export function defaultPdfSourceDeps(): PdfSourceDeps {
   return {
-    localFile: (name) => new OfflineCopies().localFile(name),
+    localFile: (name) => {
+      // The folder is asked whether the copy is there while its path is looked up.
+      const there = refusedFileName(name) === null ? files().exists(name) : Promise.resolve(false)
+      there.catch(() => undefined)
+      return new OfflineCopies().localFile(name).then((file) => file && { ...file, exists: () => there })
+    },
+    localUrl: (name) => files().localUrl?.(name) ?? Promise.resolve(null),
+    localBlob: (name) => files().readBlob?.(name) ?? Promise.resolve(null),
     cache: fileCache,
     downloadUrl: async (path) => storageDownloadUrl(await storage(), path),
     urlTimeoutMs: Math.min(config.downloadTimeoutMs, 15000),
+    transferTimeoutMs: config.downloadTimeoutMs,
     isOnline: browserIsOnline,
+    urls: sessionUrls,
+    prepare: prepareFileStore,
+    revision: currentRevision,
   }
 }
 
-/** Asks the file store for the document's URL again and refreshes the cached copy if it changed. */
+/** Loads the file store's client ahead of a first use; asks the file store nothing. */
+export function prepareFileStore(): void {
+  storage().catch((e: unknown) => log('File store client not loaded: ' + String(e)))
+}
+
+/**
+ * Asks the file store for the document's URL and revision again, and refreshes the cached copy
+ * when the object changed.
+ */
 export async function revalidate(fileName: string, key: string, deps: PdfSourceDeps): Promise<boolean> {
   try {
+    const revision = askRevision(fileName, deps)
     const url = await withTimeout(
       deps.downloadUrl(PDF_FOLDER + fileName),
       deps.urlTimeoutMs,
       'The download URL request',
     )
-    const replaced = await deps.cache.refresh(url, key)
+    const replaced = await deps.cache.refresh(url, key, await revision)
     if (replaced) log('File cache refreshed ' + key)
     return replaced
   } catch (e) {
     log('File cache not refreshed ' + key + ': ' + String(e))
     return false
   }
+}
+
+/** The object's revision, asked before its bytes so that a kept revision is never newer than them. */
+function askRevision(fileName: string, deps: PdfSourceDeps): Promise<CurrentRevision> {
+  return deps.revision ? deps.revision(fileName).catch(() => 'unknown' as const) : Promise.resolve('unknown')
 }
 
 /** Neither the folder nor the cache is touched for a name that cannot be a document's file. */
@@ -78,20 +160,53 @@ export function pdfCacheKey(fileName: string): string {
   return 'pdfs/' + fileName
 }
 
+/** The local copy as the view reads it: through its WebView address, else read from the folder. */
+async function openLocal(fileName: string, file: LocalFile, deps: PdfSourceDeps): Promise<PdfInput> {
+  const url = await deps.localUrl(fileName).catch((e: unknown) => {
+    log('No local address for ' + fileName + ': ' + String(e))
+    return null
+  })
+  // The WebView's local server answers byte ranges wrongly (the body always starts at 0), so the
+  // file is streamed whole: from the device that takes a moment, and nothing crosses the bridge.
+  if (url) return { kind: 'url', url, ranges: false }
+  const blob = await deps.localBlob(fileName)
+  if (blob) return { kind: 'blob', blob }
+  // Held by the browser, not the page: the bytes read here are garbage as soon as it is made.
+  return {
+    kind: 'blob',
+    blob: new Blob([(await file.readBytes()) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
+  }
+}
+
+/** A lookup already under way, settled so that nobody is left with an unhandled failure. */
+type Lookup<T> = Promise<{ ok: true; value: T } | { ok: false; error: unknown }>
+
+function lookup<T>(work: () => Promise<T>): Lookup<T> {
+  return Promise.resolve()
+    .then(work)
+    .then(
+      (value) => ({ ok: true as const, value }),
+      (error: unknown) => ({ ok: false as const, error }),
+    )
+}
+
 /** The offline copy when there is one, otherwise the file store through the cache. */
 export async function loadDocument(
   fileName: string,
   deps: PdfSourceDeps = defaultPdfSourceDeps(),
-  onProgress?: ProgressListener,
 ): Promise<ObtainedPdf> {
   log('Looking for fileName = ' + fileName)
   refuseNonDocument(fileName)
+  // The cache is read, and the file store's client made ready, while the folder is looked at; the
+  // file store itself is asked only when neither holds the document.
+  const cached = lookup(() => deps.cache.getCachedFile(pdfCacheKey(fileName)))
+  if (deps.isOnline()) deps.prepare?.()
   const file = await deps.localFile(fileName)
   const exists = file ? await file.exists().catch(() => false) : false
   log('File existsSync = ' + exists)
   if (file && exists) {
     try {
-      return { kind: 'local', bytes: await file.readBytes() }
+      return { kind: 'local', input: await openLocal(fileName, file, deps) }
     } catch (e) {
       // An unreadable copy should not hide a document the file store can still give.
       log('Local copy unreadable, trying web/ Cache: ' + String(e))
@@ -99,32 +214,90 @@ export async function loadDocument(
   } else {
     log('File does NOT exists Trying web/ Cache as unable to find local document')
   }
-  return loadDocumentFromWeb3(fileName, deps, onProgress)
+  return fromWeb(fileName, deps, cached)
 }
 
+/**
+ * The cached file, or the file store's address for the view to read progressively; the whole file
+ * goes into the cache behind it, from that same transfer.
+ */
 export async function loadDocumentFromWeb3(
   fileName: string,
   deps: PdfSourceDeps = defaultPdfSourceDeps(),
-  onProgress?: ProgressListener,
+): Promise<ObtainedPdf> {
+  refuseNonDocument(fileName)
+  return fromWeb(
+    fileName,
+    deps,
+    lookup(() => deps.cache.getCachedFile(pdfCacheKey(fileName))),
+  )
+}
+
+async function fromWeb(
+  fileName: string,
+  deps: PdfSourceDeps,
+  cachedLookup: Lookup<CachedFile | null>,
 ): Promise<ObtainedPdf> {
   log('In loadDocumentFromWeb2')
-  refuseNonDocument(fileName)
   const key = pdfCacheKey(fileName)
   try {
-    const cached = await deps.cache.getCached(key)
+    const looked = await cachedLookup
+    if (!looked.ok) throw looked.error
+    const cached = looked.value
     if (cached) {
       // Shown at once; a newer upload of the document replaces the copy for the next opening.
       if (deps.isOnline()) void revalidate(fileName, key, deps)
-      return { kind: 'cache', bytes: cached }
+      return { kind: 'cache', input: { kind: 'blob', blob: cached.blob } }
     }
     if (!deps.isOnline()) throw new Error('Offline and not in the file cache')
-    const url = await withTimeout(
+    // Asked ahead of the URL, so the answer describes bytes no newer than those that follow it.
+    const revision = askRevision(fileName, deps)
+    const asked = withTimeout(
       deps.downloadUrl(PDF_FOLDER + fileName),
       deps.urlTimeoutMs,
       'The download URL request',
-    )
-    return { kind: 'web', bytes: await deps.cache.getFile(url, key, onProgress) }
+    ).then((url) => {
+      deps.urls.set(fileName, url)
+      return url
+    })
+    const remembered = deps.urls.get(fileName)
+    if (remembered === undefined) return fromStore(key, await asked, deps, revision)
+    asked.catch((e: unknown) => log('Download URL not renewed for ' + fileName + ': ' + String(e)))
+    return {
+      // Its bytes may start before the revision is answered: the entry keeps no revision then, and
+      // the URL rule judges it.
+      ...fromStore(key, remembered, deps, Promise.resolve('unknown')),
+      renew: async () => {
+        log('Remembered download URL refused, asking again for ' + fileName)
+        try {
+          return fromStore(key, await asked, deps, revision)
+        } catch (e) {
+          if (deps.urls.get(fileName) === remembered) deps.urls.delete(fileName)
+          throw new PdfUnavailableError(fileName, { cause: e })
+        }
+      },
+    }
   } catch (e) {
     throw new PdfUnavailableError(fileName, { cause: e })
+  }
+}
+
+/** The file store's address for the view to read progressively, filling the cache behind it. */
+function fromStore(
+  key: string,
+  url: string,
+  deps: PdfSourceDeps,
+  revision: Promise<CurrentRevision>,
+): ObtainedPdf {
+  return {
+    kind: 'web',
+    input: { kind: 'url', url, ranges: true },
+    keepWhole: async (bytes) => {
+      const current = await revision
+      const kept = await deps.cache.keep(key, bytes, url, typeof current === 'object' ? current : undefined)
+      if (kept) log('File cache filled ' + key)
+      return kept
+    },
+    stallTimeoutMs: deps.transferTimeoutMs,
   }
 }

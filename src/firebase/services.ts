@@ -1,9 +1,9 @@
-// The hosted services of the one Firebase project: the app handle, Authentication, the catalogue
-// database (lite client) and, loaded only when a PDF is needed, Storage. Without hosted settings
-// every call goes to the local catalogue service, which speaks the same wire protocol.
+// The hosted services of the one Firebase project: the app handle, Authentication and, loaded only
+// when a PDF is needed, Storage (the catalogue database is in database.ts, out of start-up's way).
+// Without hosted settings every call goes to the local catalogue service, which speaks the same
+// wire protocol.
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app'
-import { connectAuthEmulator, indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth'
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite'
+import { browserLocalPersistence, connectAuthEmulator, initializeAuth, type Auth } from 'firebase/auth'
 import type { FirebaseStorage } from 'firebase/storage'
 import { config, LOCAL_PROJECT_ID, type AppConfig } from '../config'
 import { SetOnce } from '../utils/set_once'
@@ -27,7 +27,7 @@ export function firebaseOptions(cfg: AppConfig = config): FirebaseOptions {
   }
 }
 
-function localHost(cfg: AppConfig): { origin: string; host: string; port: number } {
+export function localHost(cfg: AppConfig): { origin: string; host: string; port: number } {
   const url = new URL(cfg.catalogueUrl)
   const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80))
   return { origin: url.origin, host: url.hostname, port }
@@ -38,26 +38,18 @@ export function initializeServices(cfg: AppConfig = config): FirebaseApp {
 }
 
 let authInstance: Auth | undefined
-/** Authentication of the default app. Mobile WebViews cannot load the popup helper, so no resolver. */
+/**
+ * Authentication of the default app. Mobile WebViews cannot load the popup helper, so no resolver.
+ * The signed-in user is kept in the WebView's local storage: read and written synchronously, where
+ * IndexedDB costs a database open, a test write and a poll every 800 ms on a slow phone's start-up.
+ */
 export function auth(): Auth {
   if (!authInstance) {
-    authInstance = initializeAuth(_initialization.get(), { persistence: indexedDBLocalPersistence })
+    authInstance = initializeAuth(_initialization.get(), { persistence: browserLocalPersistence })
     if (usingLocalCatalogue())
       connectAuthEmulator(authInstance, localHost(config).origin, { disableWarnings: true })
   }
   return authInstance
-}
-
-let dbInstance: Firestore | undefined
-export function db(): Firestore {
-  if (!dbInstance) {
-    dbInstance = getFirestore(_initialization.get())
-    if (usingLocalCatalogue()) {
-      const { host, port } = localHost(config)
-      connectFirestoreEmulator(dbInstance, host, port)
-    }
-  }
-  return dbInstance
 }
 
 /** How long Storage keeps retrying a request that failed to reach the server. */

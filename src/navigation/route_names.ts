@@ -18,6 +18,7 @@ export interface RouteArguments {
   '/Contacts': undefined
   '/History': undefined
   '/Search': undefined
+  '/Kept': undefined
   '/SubCatsListView': ScreenArguments
   '/PdfListViewGetData': ScreenArguments
 }

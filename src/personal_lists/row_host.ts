@@ -41,6 +41,11 @@ export class RowHost {
     if (!this.closed) this.deps.refresh()
   }
 
+  /** The lists were changed from outside the rows (a keep listing its documents): show it. */
+  listsChanged(): void {
+    this.refresh()
+  }
+
   toggleDownloadButton = (document: PdfRec): void => {
     log('Download button pressed')
     const downloaded = storeOps.checkIfFileDownloaded(this.downloads, document)

@@ -9,7 +9,15 @@ const directory = Directory.Data
 // Chunked so that String.fromCharCode never receives more arguments than the engine allows.
 const CHUNK = 0x8000
 
+/** The engine's own base64 (newer WebViews): many times faster than a loop over characters. */
+type NativeBase64 = {
+  fromBase64?: (text: string) => Uint8Array
+  prototype: { toBase64?: () => string }
+}
+const native = Uint8Array as unknown as NativeBase64
+
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (native.prototype.toBase64) return (bytes as unknown as { toBase64: () => string }).toBase64()
   let binary = ''
   for (let i = 0; i < bytes.length; i += CHUNK) {
     binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK))
@@ -20,7 +28,9 @@ export function bytesToBase64(bytes: Uint8Array): string {
 export function base64ToBytes(base64: string): Uint8Array {
   // Tolerates a data URL, which some platform versions hand back.
   const comma = base64.indexOf(',')
-  const binary = atob(comma >= 0 ? base64.slice(comma + 1) : base64)
+  const text = comma >= 0 ? base64.slice(comma + 1) : base64
+  if (native.fromBase64) return native.fromBase64(text)
+  const binary = atob(text)
   const bytes = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
   return bytes

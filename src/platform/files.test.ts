@@ -17,6 +17,12 @@ beforeAll(async () => {
   Object.assign(globalThis, { indexedDB, IDBKeyRange, window: globalThis })
   const { capacitorFiles } = await import('./files.capacitor')
   sides.capacitor = () => capacitorFiles
+  // idb needs every IndexedDB class as a global, not only the factory.
+  const fake = await import('fake-indexeddb')
+  Object.assign(globalThis, Object.fromEntries(Object.entries(fake).filter(([k]) => k.startsWith('IDB'))))
+  const { createWebFiles, openFilesDb } = await import('./files.web')
+  const web = createWebFiles(capacitorFiles, openFilesDb('harlix-files-contract'))
+  sides.web = () => web
 })
 
 afterAll(async () => {
@@ -25,7 +31,7 @@ afterAll(async () => {
 
 const bytes = (...values: number[]) => new Uint8Array(values)
 
-describe.each(['node', 'capacitor'])('%s side', (side) => {
+describe.each(['node', 'capacitor', 'web'])('%s side', (side) => {
   const f = () => sides[side]()
   const text = async (name: string) => new TextDecoder().decode(await f().readBytes(name))
 
@@ -65,10 +71,14 @@ describe.each(['node', 'capacitor'])('%s side', (side) => {
     expect(isNotFound(failure)).toBe(true)
   })
 
-  it('remove deletes', async () => {
-    await f().writeBytes('gone.pdf', bytes(1))
+  it.each([
+    ['a file', bytes(1)],
+    ['a PDF', new TextEncoder().encode('%PDF-1.7 gone %%EOF')],
+  ])('remove deletes %s', async (_kind, content) => {
+    await f().writeBytes('gone.pdf', content)
     await f().remove('gone.pdf')
     expect(await f().exists('gone.pdf')).toBe(false)
+    expect(await f().list()).not.toContain('gone.pdf')
   })
 
   it('withLock runs holders of one name one at a time, and releases after a failure', async () => {
@@ -111,5 +121,69 @@ describe('capacitor side, a plugin that will not replace', () => {
     expect(new TextDecoder().decode(await files.readBytes('kept.json'))).toBe('new')
     expect(await files.exists('kept.json.tmp')).toBe(false)
     expect(renames).toEqual(['kept.json', 'kept.json'])
+  })
+})
+
+describe('web side: PDF files as Blobs, next to the files Capacitor keeps', () => {
+  const pdf = (label: string) => new TextEncoder().encode(`%PDF-1.7 ${label} %%EOF`)
+  const read = async (fs: Files, name: string) => new TextDecoder().decode(await fs.readBytes(name))
+
+  async function sides2(dbName: string, { indexedDb = true } = {}) {
+    const { capacitorFiles: older } = await import('./files.capacitor')
+    const { createWebFiles, openFilesDb } = await import('./files.web')
+    const web = createWebFiles(older, indexedDb ? openFilesDb(dbName) : async () => null)
+    return { older, web }
+  }
+
+  it('keeps a new PDF as a Blob read in parts, and the device store files where they were', async () => {
+    const { older, web } = await sides2('harlix-files-new')
+    await web.writeBytes('new.pdf', pdf('new'))
+    await web.writeBytes('lists.json', new TextEncoder().encode('{}'))
+    expect(await older.exists('new.pdf')).toBe(false)
+    expect(await read(older, 'lists.json')).toBe('{}')
+    const blob = await web.readBlob('new.pdf')
+    expect(new TextDecoder().decode(await blob.slice(0, 5).arrayBuffer())).toBe('%PDF-')
+    expect(await web.list()).toEqual(expect.arrayContaining(['new.pdf', 'lists.json']))
+  })
+
+  it('a copy written before is found, read, listed and deleted where it is', async () => {
+    const { older, web } = await sides2('harlix-files-before')
+    await older.writeBytes('before.pdf', pdf('before'))
+    expect(await web.exists('before.pdf')).toBe(true)
+    expect(await read(web, 'before.pdf')).toBe('%PDF-1.7 before %%EOF')
+    expect(new TextDecoder().decode(await (await web.readBlob('before.pdf')).arrayBuffer())).toContain(
+      'before',
+    )
+    expect((await web.list()).filter((n) => n === 'before.pdf')).toHaveLength(1)
+    await web.remove('before.pdf')
+    expect(await web.exists('before.pdf')).toBe(false)
+    expect(isNotFound(await web.remove('before.pdf').catch((e: unknown) => e))).toBe(true)
+  })
+
+  it('a download renamed over a copy written before replaces it, and nothing of the old stays', async () => {
+    const { older, web } = await sides2('harlix-files-replace')
+    await older.writeBytes('doc.pdf', pdf('old'))
+    await web.writeBytes('doc.pdf.part', pdf('new'))
+    await web.rename('doc.pdf.part', 'doc.pdf')
+    expect(await read(web, 'doc.pdf')).toBe('%PDF-1.7 new %%EOF')
+    expect(await web.exists('doc.pdf.part')).toBe(false)
+    expect(await older.exists('doc.pdf')).toBe(false)
+    await web.remove('doc.pdf')
+    expect(await web.exists('doc.pdf')).toBe(false)
+  })
+
+  it('a file moved in the older store is not hidden by a Blob of the same name', async () => {
+    const { older, web } = await sides2('harlix-files-move')
+    await web.writeBytes('moved.pdf', pdf('blob'))
+    await older.writeBytes('moved.pdf.tmp', pdf('older'))
+    await web.rename('moved.pdf.tmp', 'moved.pdf')
+    expect(await read(web, 'moved.pdf')).toBe('%PDF-1.7 older %%EOF')
+  })
+
+  it('without IndexedDB of its own, every file goes to the older store', async () => {
+    const { older, web } = await sides2('unused', { indexedDb: false })
+    await web.writeBytes('plain.pdf', pdf('plain'))
+    expect(await read(older, 'plain.pdf')).toBe('%PDF-1.7 plain %%EOF')
+    expect(await read(web, 'plain.pdf')).toBe('%PDF-1.7 plain %%EOF')
   })
 })

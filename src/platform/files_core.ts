@@ -23,6 +23,39 @@ export interface Files {
   list(): Promise<string[]>
   /** Runs `fn` while holding the exclusive lock `name`; locks are released however `fn` ends. */
   withLock<T>(name: string, fn: () => Promise<T>): Promise<T>
+  /**
+   * An address the WebView reads the file through (Android's local file server), or null for a
+   * file that is not there. Absent where the folder has no such address (the web).
+   */
+  localUrl?(name: string): Promise<string | null>
+  /**
+   * The file as a Blob the browser keeps on disk, read in parts as they are asked for. Absent where
+   * files are only read whole. A missing file fails with `FileNotFoundError`.
+   */
+  readBlob?(name: string): Promise<Blob>
+  /**
+   * Downloads `url` straight into the file `name`, replacing it, without the bytes passing through
+   * the page. Fails with `TransferFailed`. Absent where the page fetches and writes them itself.
+   */
+  downloadTo?(url: string, name: string, options: DownloadToOptions): Promise<void>
+}
+
+export interface DownloadToOptions {
+  /** Longest wait for the connection and for the next bytes. */
+  timeoutMs: number
+  onProgress?: (received: number, total: number | null) => void
+}
+
+/** A platform download that did not complete; `status` is the HTTP status when there was one. */
+export class TransferFailed extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options)
+    this.name = 'TransferFailed'
+  }
 }
 
 /** A file that is not there. `code` follows Node's so callers can test either kind alike. */

@@ -9,9 +9,7 @@ let hidden = false
 export function hideLaunchScreen(): void {
   if (hidden) return
   hidden = true
-  if (isNative) {
-    void SplashScreen.hide({ fadeOutDuration: 200 })
-  } else {
-    document.getElementById('launch')?.remove()
-  }
+  if (isNative) void SplashScreen.hide({ fadeOutDuration: 200 })
+  // The page's own launch layer (shown while the code loads) goes on both.
+  document.getElementById('launch')?.remove()
 }

@@ -4,6 +4,7 @@ import { useAlive } from '../utils/use_alive'
 import { Loading } from '../widgets/document_list'
 import { PagedDocumentRows } from '../widgets/paged_rows'
 import { ListTitleBar, NoResults, TabScreen } from '../widgets/tab_screen'
+import { KeptOnPhoneAction } from '../widgets/keep_control'
 import { useRowHost } from '../widgets/use_row_host'
 
 const STEPS = { ready: () => log('Cache is open') }
@@ -23,7 +24,11 @@ export function Bookmarks() {
   const shown = host.bookmarks.items
 
   return (
-    <TabScreen appBar={<ListTitleBar title="Bookmarks" />} tab={3} route="/Bookmarks">
+    <TabScreen
+      appBar={<ListTitleBar title="Bookmarks" actions={<KeptOnPhoneAction />} />}
+      tab={3}
+      route="/Bookmarks"
+    >
       {loading ? (
         <Loading />
       ) : shown.length > 0 ? (

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef } from 'react'
-import { isFirstRun } from '../catalogue/prefetch'
 import { useLocationSetUp } from '../contact/use_location_setup'
 import { useNavigator } from '../navigation/context'
 import { setHomeTabBarKey, type TabBarKey } from '../navigation/tab_keys'
@@ -9,7 +8,6 @@ import { locationService } from '../platform/location'
 import { assetUrl } from '../utils/assets'
 import { log } from '../utils/log'
 import { useOrientation } from '../utils/orientation'
-import { Utils } from '../utils/utility'
 import { MenuButton } from '../widgets/buttons'
 import { Entries } from '../widgets/menu_frame'
 import { Screen } from '../widgets/screen'
@@ -22,10 +20,11 @@ const ENTRIES = [
   ['main_menu/videos.png', '/Youtube', 'Videos'],
 ] as const
 
-/** Background work Home starts once and never waits for. */
+/** Background work Home starts once and never waits for (the first-run prefetch, then the e-mail probe). */
 function startBackgroundTasks(): void {
-  void isFirstRun().catch((e: unknown) => log('First-run prefetch failed: ' + String(e)))
-  void new Utils().checkIfEmailAvailable().catch((e: unknown) => log('Email probe failed: ' + String(e)))
+  void import('./home_tasks')
+    .then((tasks) => tasks.startHomeTasks())
+    .catch((e: unknown) => log('Background tasks not started: ' + String(e)))
 }
 
 /** The main menu and the root of the navigation stack. */
@@ -71,10 +70,23 @@ export function Home({ tabBarKey }: { tabBarKey: TabBarKey }) {
       }
     >
       <div className={'home ' + (landscape ? 'home-landscape' : 'home-portrait')}>
+        {/* Sized by the pictures' own proportions before they arrive, so nothing below moves. */}
         {landscape ? (
-          <img className="home-logo" src={assetUrl('main_menu/harlix_landscape_logo.png')} alt="Harlix" />
+          <img
+            className="home-logo"
+            src={assetUrl('main_menu/harlix_landscape_logo.png')}
+            width={1200}
+            height={240}
+            alt="Harlix"
+          />
         ) : (
-          <img className="home-header" src={assetUrl('main_menu/hx_main_menu_header.png')} alt="Harlix" />
+          <img
+            className="home-header"
+            src={assetUrl('main_menu/hx_main_menu_header.png')}
+            width={1200}
+            height={360}
+            alt="Harlix"
+          />
         )}
         <div className="home-menu">
           <div className="home-menu-list">

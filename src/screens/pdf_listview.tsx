@@ -6,6 +6,7 @@ import type { PdfRec } from '../data/pdf_rec'
 import { log } from '../utils/log'
 import { useAlive } from '../utils/use_alive'
 import { DocumentRows, ListFrame, ListStatus, Loading } from '../widgets/document_list'
+import { KeepControl, keptListOf } from '../widgets/keep_control'
 import { useRowHost } from '../widgets/use_row_host'
 
 interface Props {
@@ -53,7 +54,15 @@ export function PdfListView({ recType, subcat1, subcat2, records }: Props) {
   }, [])
 
   return (
-    <ListFrame recType={recType} subcat1={subcat1} subcat2={subcat2} route="/PdfListView">
+    <ListFrame
+      recType={recType}
+      subcat1={subcat1}
+      subcat2={subcat2}
+      route="/PdfListView"
+      actions={
+        <KeepControl list={keptListOf('group', recType, subcat1, subcat2)} state={list.state} host={host} />
+      }
+    >
       {listsLoaded ? (
         <ListStatus state={list.state} empty={(rows) => rows.length === 0} onRetry={list.retry}>
           {(rows) => <DocumentRows records={rows} host={host} onRefresh={list.refresh} />}

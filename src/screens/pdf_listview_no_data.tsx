@@ -4,6 +4,7 @@ import { conditions, toPdfRecs, watchCatalogueQuery } from '../catalogue/queries
 import { useListQuery } from '../catalogue/use_list_query'
 import { log } from '../utils/log'
 import { DocumentRows, ListFrame, ListStatus } from '../widgets/document_list'
+import { KeepControl, keptListOf } from '../widgets/keep_control'
 import { useRowHost } from '../widgets/use_row_host'
 
 interface Props {
@@ -40,7 +41,15 @@ export function PdfListViewGetData({ recType, subcat1, subcat2 }: Props) {
   }, [])
 
   return (
-    <ListFrame recType={recType} subcat1={subcat1} subcat2={subcat2} route="/PdfListViewGetData">
+    <ListFrame
+      recType={recType}
+      subcat1={subcat1}
+      subcat2={subcat2}
+      route="/PdfListViewGetData"
+      actions={
+        <KeepControl list={keptListOf('section', recType, subcat1, subcat2)} state={list.state} host={host} />
+      }
+    >
       <ListStatus state={list.state} empty={(rows) => rows.length === 0} onRetry={list.retry}>
         {(rows) => <DocumentRows records={rows} host={host} onRefresh={list.refresh} />}
       </ListStatus>

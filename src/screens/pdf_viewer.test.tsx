@@ -4,8 +4,14 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { NavigatorContext } from '../navigation/context'
 import type { Navigator } from '../navigation/types'
 
-const source = vi.hoisted(() => ({ loadDocument: vi.fn() }))
+const source = vi.hoisted(() => ({
+  loadDocument: vi.fn(),
+  prepareFileStore: vi.fn(),
+  addressRefused: vi.fn(),
+}))
 vi.mock('../documents/pdf_source', () => source)
+// The out-of-date mark reads the device store on its own; it has tests of its own.
+vi.mock('../widgets/update_mark', () => ({ UpdateMark: () => null }))
 
 const { PdfViewerClass } = await import('./pdf_viewer')
 

@@ -7,6 +7,7 @@ import { SearchSession, type SearchState } from '../search/session'
 import { log } from '../utils/log'
 import { ListStatus } from '../widgets/document_list'
 import { PagedDocumentRows } from '../widgets/paged_rows'
+import { InDocuments } from '../widgets/in_documents'
 import { SearchAppBar, TitleBar } from '../widgets/search_app_bar'
 import { NoResults, TabScreen } from '../widgets/tab_screen'
 import { useRowHost } from '../widgets/use_row_host'
@@ -70,6 +71,14 @@ export function Search() {
           )
         }
       </ListStatus>
+      <InDocuments
+        text={search.lastText}
+        records={[
+          ...host.downloads.items,
+          ...(catalogue.state.kind === 'ready' ? catalogue.state.value : []),
+        ]}
+        host={host}
+      />
     </TabScreen>
   )
 }

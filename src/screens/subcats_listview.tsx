@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react'
+import { IonRippleEffect } from '@ionic/react'
 import { arrowForwardCircleOutline } from 'ionicons/icons'
 import { useEffect, useId } from 'react'
 import { getUniqueSubCat2, sortOnTitle } from '../catalogue/list_ops'
@@ -7,7 +7,9 @@ import { useListQuery } from '../catalogue/use_list_query'
 import type { PdfRec } from '../data/pdf_rec'
 import { useNavigator } from '../navigation/context'
 import { log } from '../utils/log'
-import { ListFrame, ListStatus, RefreshableList } from '../widgets/document_list'
+import { ListFrame, ListStatus } from '../widgets/document_list'
+import { InlineIcon } from '../widgets/inline_icon'
+import { VirtualRows } from '../widgets/virtual_rows'
 import { PdfListView } from './pdf_listview'
 
 interface Props {
@@ -62,9 +64,13 @@ export function SubCatsListView({ recType, subcat1, subcat2 }: Props) {
     <ListFrame recType={recType} subcat1={subcat1} route="/SubCatsListView" banner={false}>
       <ListStatus state={list.state} empty={(v) => v.rows.length === 0} onRetry={list.retry}>
         {({ rows, all }) => (
-          <RefreshableList onRefresh={list.refresh}>
-            {rows.map((rep, i) => (
-              <li key={rep.subcat2}>
+          <VirtualRows
+            items={rows}
+            rowKey={(rep) => rep.subcat2}
+            estimateRowPx={80}
+            onRefresh={list.refresh}
+            renderRow={(rep, i) => (
+              <>
                 {/* The group's name opens it, stretched over the whole card; the description describes it. */}
                 <div className="subcat-row ion-activatable">
                   <span className="subcat-row-text">
@@ -82,12 +88,12 @@ export function SubCatsListView({ recType, subcat1, subcat2 }: Props) {
                       {rep.description}
                     </span>
                   </span>
-                  <IonIcon icon={arrowForwardCircleOutline} aria-hidden="true" />
+                  <InlineIcon icon={arrowForwardCircleOutline} />
                   <IonRippleEffect />
                 </div>
-              </li>
-            ))}
-          </RefreshableList>
+              </>
+            )}
+          />
         )}
       </ListStatus>
     </ListFrame>

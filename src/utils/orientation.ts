@@ -2,8 +2,18 @@ import { useSyncExternalStore } from 'react'
 
 export type Orientation = 'portrait' | 'landscape'
 
+// Reading the window's size forces a layout of whatever the render has changed so far; it is read
+// once per resize instead of at every render that asks.
+let size: { width: number; height: number } | null = null
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (size = null))
+function viewport(): { width: number; height: number } {
+  size ??= { width: window.innerWidth, height: window.innerHeight }
+  return size
+}
+
 function current(): Orientation {
-  return window.innerWidth > window.innerHeight ? 'landscape' : 'portrait'
+  const { width, height } = viewport()
+  return width > height ? 'landscape' : 'portrait'
 }
 
 function subscribe(onChange: () => void): () => void {
@@ -19,7 +29,7 @@ export function useOrientation(): Orientation {
 export function useViewportSize(): { width: number; height: number } {
   const key = useSyncExternalStore(
     subscribe,
-    () => `${window.innerWidth}x${window.innerHeight}`,
+    () => `${viewport().width}x${viewport().height}`,
     () => '360x640',
   )
   const [width, height] = key.split('x').map(Number)

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react'
 import { arrowBack } from 'ionicons/icons'
-import { useLayoutEffect, useRef } from 'react'
+import { useLayoutEffect, useRef, type ReactNode } from 'react'
 import { useNavigator } from '../navigation/context'
 import { useScreenTitle } from '../navigation/screen_title'
 import { assetUrl } from '../utils/assets'
@@ -28,13 +28,15 @@ interface BarProps {
   height: number
   background: string
   centred?: boolean
+  /** Controls between the title and the logo. */
+  actions?: ReactNode
 }
 
 /**
  * A top bar: a white back arrow that closes the page, the title in capitals (wrapping, and fading
  * out only where it still overflows), and the logo at the end.
  */
-export function TopBar({ title, screenName, height, background, centred = false }: BarProps) {
+export function TopBar({ title, screenName, height, background, centred = false, actions }: BarProps) {
   const nav = useNavigator()
   useScreenTitle(screenName ?? title)
   const heading = useRef<HTMLHeadingElement>(null)
@@ -55,6 +57,7 @@ export function TopBar({ title, screenName, height, background, centred = false 
       >
         {title.toUpperCase()}
       </h1>
+      {actions}
       <img className="app-bar-logo" src={assetUrl('icon/hx_logo2.png')} alt="Harlix" width={36} height={36} />
     </header>
   )
@@ -66,10 +69,12 @@ interface Props {
   height?: number
   /** The screen's name for the document title; the title by default. */
   screenName?: string
+  /** Controls between the title and the logo. */
+  actions?: ReactNode
 }
 
 /** The top bar of the list screens, coloured by record type. */
-export function CustomAppBar({ recType, title, height = 80, screenName }: Props) {
+export function CustomAppBar({ recType, title, height = 80, screenName, actions }: Props) {
   const shown = shownTitle(title)
   log('title length = ' + shown.length + ', fontSize = ' + '14.0')
   return (
@@ -78,6 +83,7 @@ export function CustomAppBar({ recType, title, height = 80, screenName }: Props)
       screenName={screenName ?? title}
       height={height}
       background={appBarColour(recType)}
+      actions={actions}
     />
   )
 }

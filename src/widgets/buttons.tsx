@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react'
+import { IonRippleEffect } from './ion_parts'
 import type { ScreenArguments } from '../data/arguments'
 import { useNavigator } from '../navigation/context'
 import type { ListRouteName, PlainRouteName, RouteName } from '../navigation/route_names'

@@ -1,5 +1,5 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react'
-import type { ReactNode } from 'react'
+import { IonSpinner } from '@ionic/react'
+import { memo, useEffect, type ReactNode } from 'react'
 import type { ListState } from '../catalogue/list_loader'
 import type { PdfRec } from '../data/pdf_rec'
 import { useNavigator } from '../navigation/context'
@@ -11,11 +11,13 @@ import { showNotice } from '../utils/notices'
 import { useOrientation } from '../utils/orientation'
 import { checkIfBookMarked, checkIfFileDownloaded } from '../personal_lists/store_ops'
 import { CustomAppBar } from './app_bar'
-import { ListViewRow } from './listview_row'
+import { ListViewRow, type ListViewRowProps } from './listview_row'
 import type { RowHost } from '../personal_lists/row_host'
 import { Screen } from './screen'
 import { SideBanner } from './side_banner'
 import { HomeTabBar } from './tab_bar'
+import { VirtualRows } from './virtual_rows'
+import { preloadPdfjs } from './pdf/pdfjs_runtime'
 
 /** The progress indicator; past the time limit with nothing to show, it says the link is slow. */
 export function Loading({ slow = false }: { slow?: boolean }) {
@@ -72,24 +74,6 @@ export function ListStatus<T>({
   return <>{children(state.value)}</>
 }
 
-/** A scrolling list with dividers inside the pull-to-refresh control, which is let go at once. */
-export function RefreshableList({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  return (
-    <IonContent className="list-content" scrollY>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          onRefresh()
-          void e.detail.complete()
-        }}
-      >
-        <IonRefresherContent pullingIcon="circular" refreshingSpinner="circular" />
-      </IonRefresher>
-      <ul className="divided-list">{children}</ul>
-    </IonContent>
-  )
-}
-
 interface FrameProps {
   recType: string
   subcat1: string
@@ -100,16 +84,34 @@ interface FrameProps {
   children: ReactNode
   /** Document lists carry the side banner; the sub-category list does not. */
   banner?: boolean
+  /** Controls of the list in its app bar. */
+  actions?: ReactNode
 }
 
 /** App bar, optional side banner, content and tab bar of the list screens. */
-export function ListFrame({ recType, subcat1, subcat2 = '', route, children, banner = true }: FrameProps) {
+export function ListFrame({
+  recType,
+  subcat1,
+  subcat2 = '',
+  route,
+  children,
+  banner = true,
+  actions,
+}: FrameProps) {
   const nav = useNavigator()
   const orientation = useOrientation()
   const image = banner ? getBanner(recType, subcat1, orientation) : ''
   return (
     <Screen
-      appBar={<CustomAppBar recType={recType} title={subcat1} height={80} screenName={subcat2 || subcat1} />}
+      appBar={
+        <CustomAppBar
+          recType={recType}
+          title={subcat1}
+          height={80}
+          screenName={subcat2 || subcat1}
+          actions={actions}
+        />
+      }
       tabBar={<HomeTabBar initial={2} onTap={(index) => returnScreenToDisplay(index, nav, route)} />}
     >
       <div className={'list-body' + (banner ? ' list-body-banner' : '')}>
@@ -120,31 +122,54 @@ export function ListFrame({ recType, subcat1, subcat2 = '', route, children, ban
   )
 }
 
-/** The rows of a document list, each wired to the screen's row host. */
+const recordKey = (record: PdfRec) => record.id
+
+/**
+ * The rows of a document list, each wired to the screen's row host; only those on screen are
+ * built. With `onRefresh`, inside the pull-to-refresh control.
+ */
 export function DocumentRows({
   records,
   host,
   onRefresh,
+  className,
 }: {
-  records: PdfRec[]
+  records: readonly PdfRec[]
   host: RowHost
-  onRefresh: () => void
+  onRefresh?: () => void
+  /** More classes for the scrolling element. */
+  className?: string
 }) {
+  // A tap on a row opens the viewer: pdf.js and its worker load while the list is read.
+  useEffect(preloadPdfjs, [])
   return (
-    <RefreshableList onRefresh={onRefresh}>
-      {records.map((record) => (
-        <li key={record.id}>
-          <DocumentRow record={record} host={host} />
-        </li>
-      ))}
-    </RefreshableList>
+    <VirtualRows
+      items={records}
+      rowKey={recordKey}
+      renderRow={(record) => <DocumentRow record={record} host={host} />}
+      onRefresh={onRefresh}
+      className={className}
+    />
   )
 }
+
+const emailAbout = (d: PdfRec) => void emailSomeAboutProduct(d, showNotice)
+
+/**
+ * A row built again only when what it shows changes: its record, its marks or its download. The
+ * host's lists change in place, so the marks are read here and handed down as values.
+ */
+const MarkedRow = memo(function MarkedRow(
+  props: ListViewRowProps & { downloaded: boolean; bookmarked: boolean },
+) {
+  const { downloaded: _downloaded, bookmarked: _bookmarked, ...row } = props
+  return <ListViewRow {...row} />
+})
 
 /** One document's row, wired to the screen's row host. */
 export function DocumentRow({ record, host }: { record: PdfRec; host: RowHost }) {
   return (
-    <ListViewRow
+    <MarkedRow
       document={record}
       bookmarks={host.bookmarks}
       downloads={host.downloads}
@@ -153,8 +178,10 @@ export function DocumentRow({ record, host }: { record: PdfRec; host: RowHost })
       checkIfBookMarked={checkIfBookMarked}
       toggleDownloadButton={host.toggleDownloadButton}
       toggleBookMarkButton={host.toggleBookMarkButton}
-      emailSomeAboutProduct={(d) => void emailSomeAboutProduct(d, showNotice)}
+      emailSomeAboutProduct={emailAbout}
       progress={host.downloading.has(record.fileName) ? host.downloading.get(record.fileName) : undefined}
+      downloaded={checkIfFileDownloaded(host.downloads, record)}
+      bookmarked={checkIfBookMarked(host.bookmarks, record)}
     />
   )
 }

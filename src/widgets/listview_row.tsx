@@ -1,14 +1,25 @@
-import { IonIcon, IonProgressBar, IonRippleEffect } from '@ionic/react'
-import { documentTextOutline, downloadOutline, mailOutline, trashOutline } from 'ionicons/icons'
-import { useId } from 'react'
+import { IonProgressBar, IonRippleEffect } from '@ionic/react'
+import {
+  documentTextOutline,
+  downloadOutline,
+  mailOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons'
+import { useId, type ComponentProps, type ReactNode } from 'react'
 import type { PdfRec } from '../data/pdf_rec'
 import type { PdfRecList } from '../data/pdf_rec_list'
 import { useNavigator } from '../navigation/context'
+import type { Navigator } from '../navigation/types'
 import { PdfViewerClass } from '../screens/pdf_viewer'
 import { useEmailAvailable } from '../email/email'
 import { log } from '../utils/log'
+import { showNotice } from '../utils/notices'
+import { shareCatalogueDocument } from '../documents/share_document'
 import { documentName } from './document_name'
 import { bookmarkAddedIcon, bookmarkAddIcon } from './icons'
+import { InlineIcon } from './inline_icon'
+import { UpdateMark } from './update_mark'
 
 export interface ListViewRowProps {
   document: PdfRec
@@ -22,6 +33,13 @@ export interface ListViewRowProps {
   emailSomeAboutProduct: (document: PdfRec) => void
   /** A download of this document's file under way: the fraction done, or null while unknown. */
   progress?: number | null
+  /** More controls of the row, after its own. */
+  actions?: ReactNode
+}
+
+/** Opens the viewer on a document: from its row, or at a page with words found (a search result). */
+export function pushViewer(nav: Navigator, target: ComponentProps<typeof PdfViewerClass>): void {
+  nav.push(() => <PdfViewerClass {...target} />)
 }
 
 /** One document: title, description, and its download, bookmark and e-mail controls. */
@@ -40,7 +58,7 @@ export function ListViewRow(props: ListViewRowProps) {
 
   const open = () => {
     log('In onTap tile To View- ' + document.fileName)
-    nav.push(() => <PdfViewerClass fileName={document.fileName} title={name} />)
+    nav.push(() => <PdfViewerClass fileName={document.fileName} title={name} id={document.id} />)
     log('Updating History Start----')
     props.updateHistory(document)
     log('---- Updating History END')
@@ -68,7 +86,7 @@ export function ListViewRow(props: ListViewRowProps) {
             {document.description}
           </span>
         </span>
-        <IonIcon className="doc-row-pdf" icon={documentTextOutline} aria-hidden="true" />
+        <InlineIcon className="doc-row-pdf" icon={documentTextOutline} />
         <IonRippleEffect />
       </div>
       {busy && (
@@ -79,6 +97,7 @@ export function ListViewRow(props: ListViewRowProps) {
           aria-label={'Downloading ' + name}
         />
       )}
+      {downloaded && <UpdateMark fileName={document.fileName} name={name} />}
       <div className="doc-row-actions">
         <button
           type="button"
@@ -88,7 +107,7 @@ export function ListViewRow(props: ListViewRowProps) {
           disabled={busy}
           onClick={() => props.toggleDownloadButton(document)}
         >
-          <IonIcon icon={downloaded ? trashOutline : downloadOutline} aria-hidden="true" />
+          <InlineIcon icon={downloaded ? trashOutline : downloadOutline} />
         </button>
         <button
           type="button"
@@ -98,7 +117,7 @@ export function ListViewRow(props: ListViewRowProps) {
           aria-pressed={marked}
           onClick={() => props.toggleBookMarkButton(document)}
         >
-          <IonIcon icon={marked ? bookmarkAddedIcon : bookmarkAddIcon} aria-hidden="true" />
+          <InlineIcon icon={marked ? bookmarkAddedIcon : bookmarkAddIcon} />
         </button>
         {emailAvailable && (
           <button
@@ -108,9 +127,21 @@ export function ListViewRow(props: ListViewRowProps) {
             aria-label="Email about this item"
             onClick={() => props.emailSomeAboutProduct(document)}
           >
-            <IonIcon icon={mailOutline} aria-hidden="true" />
+            <InlineIcon icon={mailOutline} />
           </button>
         )}
+        <button
+          type="button"
+          className="doc-row-action"
+          title="Share PDF"
+          aria-label="Share PDF"
+          onClick={() =>
+            void shareCatalogueDocument({ fileName: document.fileName, title: name }, showNotice)
+          }
+        >
+          <InlineIcon icon={shareSocialOutline} />
+        </button>
+        {props.actions}
       </div>
     </article>
   )

@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react'
+import { InlineIcon } from './inline_icon'
+import { IonRippleEffect } from './ion_parts'
 import { bookmark, home, search } from 'ionicons/icons'
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react'
 import { usePage } from '../navigation/context'
@@ -97,7 +98,7 @@ export function HomeTabBar({ initial, barKey, onTap }: Props) {
               if (onTap(index) === false) setSelected(selected)
             }}
           >
-            <IonIcon icon={t.icon} aria-hidden="true" />
+            <InlineIcon icon={t.icon} />
             <span className="tab-label">{t.label}</span>
             <IonRippleEffect type="unbounded" />
           </button>

@@ -31,8 +31,8 @@ export function TabScreen({ appBar, tab, route, children }: Props) {
 }
 
 /** The app bar of the personal lists: back arrow, centred title, logo, in the theme's colour. */
-export function ListTitleBar({ title }: { title: string }) {
-  return <TopBar title={title} height={56} background="var(--harlix-app-bar)" centred />
+export function ListTitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  return <TopBar title={title} height={56} background="var(--harlix-app-bar)" centred actions={actions} />
 }
 
 /** What a list shows with no entries; the text is shown exactly as given. */

@@ -1,8 +1,10 @@
 // One open document in pdf.js's viewer component: continuous vertical pages, only those in view
 // rendered, text layer for selection, fit to width at start. The parts meet on the EventBus.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist'
-import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs'
-import { documentParams, loadPdfjs, maxCanvasPixels } from './pdfjs_runtime'
+import type { EventBus, PDFFindController, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs'
+import type { PdfInput } from '../../documents/pdf_source'
+import { log } from '../../utils/log'
+import { loadPdfjs, maxCanvasPixels, takeDocument, type FirstPage } from './pdfjs_runtime'
 import { PinchZoom, type PinchHandlers, type WatchPinches } from './pinch_zoom'
 
 const FIT = 'page-width'
@@ -11,15 +13,140 @@ type TouchManagerClass = new (
   options: PinchHandlers & { container: HTMLElement; signal: AbortSignal },
 ) => object
 
+export interface OpenOptions {
+  /** Where to open instead of page 1 fitted to width: a page and a pdf.js scale value. */
+  start?: { page: number; zoom: string }
+  /** Bytes of the document received so far, until it opens (`total` null when unknown). */
+  onProgress?: (loaded: number, total: number | null) => void
+  /** Longest wait for the next bytes before the document opens; none when absent. */
+  stallTimeoutMs?: number
+  /** Given the whole file once every byte has arrived (the view's own transfer fills the cache). */
+  keepWhole?: (bytes: Uint8Array) => Promise<unknown>
+}
+
+/** A transfer that brings nothing for the time limit fails the opening instead of hanging it. */
+function watchStall(task: PDFDocumentLoadingTask, { onProgress, stallTimeoutMs }: OpenOptions) {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let fail: (e: Error) => void = () => {}
+  const promise = new Promise<never>((_, reject) => (fail = reject))
+  // Only a race loser is left unhandled; the opening always races this promise.
+  promise.catch(() => undefined)
+  const arm = () => {
+    if (stallTimeoutMs === undefined) return
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      fail(new Error(`The transfer stalled for ${stallTimeoutMs} ms`))
+      void task.destroy()
+    }, stallTimeoutMs)
+  }
+  task.onProgress = ({ loaded, total }: { loaded: number; total?: number }) => {
+    arm()
+    onProgress?.(loaded, total && total > 0 ? total : null)
+  }
+  arm()
+  return {
+    promise,
+    clear: () => {
+      clearTimeout(timer)
+      task.onProgress = () => {}
+    },
+  }
+}
+
+/**
+ * Once pdf.js holds every byte (it goes on fetching after page 1) and page 1 is drawn, hands over
+ * a copy of the file when the page is idle: keeping it never holds up the first page.
+ */
+function keepWhenWhole(
+  pdf: PDFDocumentProxy,
+  firstPage: Promise<void>,
+  keep: (bytes: Uint8Array) => Promise<unknown>,
+): void {
+  const idle = () =>
+    new Promise<void>((resolve) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => resolve(), { timeout: 2000 })
+        : setTimeout(resolve, 200),
+    )
+  Promise.all([pdf.getDownloadInfo(), firstPage])
+    .then(idle)
+    .then(() => pdf.getData())
+    .then(keep)
+    .catch((e: unknown) => log('Whole document not kept: ' + String(e)))
+}
+
+/** After the next frame has been produced (or a moment, where frames are not produced). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const cap = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(cap)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
+/**
+ * Puts page 1, drawn ahead, where the component's page 1 will be (top of the pages, fitted to the
+ * width) and lets a frame show it. Null when it was not drawn.
+ */
+async function showFirstPage(
+  container: HTMLDivElement,
+  firstPage: Promise<FirstPage | null>,
+  stop: AbortSignal,
+): Promise<HTMLCanvasElement | null> {
+  const drawn = await firstPage
+  if (!drawn || stop.aborted) return null
+  const { canvas } = drawn
+  canvas.className = 'pdf-first-page'
+  canvas.setAttribute('aria-hidden', 'true')
+  // The box can be narrower than the width it was drawn for (a scroll bar takes room).
+  const width = container.clientWidth
+  if (width > 0 && Math.abs(width - drawn.width) >= 1) {
+    canvas.style.height = `${Math.floor((parseFloat(canvas.style.height) * width) / drawn.width)}px`
+    canvas.style.width = `${width}px`
+  }
+  container.append(canvas)
+  stop.addEventListener('abort', () => canvas.remove(), { once: true })
+  await nextFrame()
+  return canvas
+}
+
+/** The page drawn ahead goes once the component has drawn its own page 1, or the zoom changed. */
+function handOver(canvas: HTMLCanvasElement, eventBus: EventBus, stop: AbortSignal): void {
+  const shown = new AbortController()
+  const remove = () => {
+    canvas.remove()
+    shown.abort()
+  }
+  const options = { signal: AbortSignal.any([shown.signal, stop]) }
+  eventBus.on(
+    'pagerendered',
+    ({ pageNumber }: { pageNumber: number }) => pageNumber === 1 && remove(),
+    options,
+  )
+  eventBus.on(
+    'scalechanging',
+    ({ presetValue }: { presetValue?: string }) => presetValue !== FIT && remove(),
+    options,
+  )
+}
+
 export class PdfDocumentView {
   private constructor(
     readonly eventBus: EventBus,
-    private readonly viewer: PDFViewer,
+    readonly viewer: PDFViewer,
     private readonly task: PDFDocumentLoadingTask,
     readonly pdf: PDFDocumentProxy,
     private readonly stop: AbortController,
     /** Every zoom: gestures, and the zoom buttons and keys through its `step` and `fitWidth`. */
     readonly zoom: PinchZoom,
+    /** Find in the document (highlights in the text layer). */
+    readonly findController: PDFFindController,
+    /** Settles once the pages are laid out at the start page and zoom. */
+    readonly laidOut: Promise<void>,
   ) {}
 
   get pagesCount(): number {
@@ -28,66 +155,107 @@ export class PdfDocumentView {
 
   /**
    * Shows the document in `container` (absolutely positioned, scrolling) whose first child is the
-   * pages' element. Rejects when the bytes are not a readable PDF; `signal` abandons the opening.
+   * pages' element. Rejects when the document is not a readable PDF or its transfer failed or
+   * stalled; `signal` abandons the opening.
    */
   static async open(
     container: HTMLDivElement,
     pages: HTMLDivElement,
-    bytes: Uint8Array,
+    input: PdfInput,
     signal: AbortSignal,
+    options: OpenOptions = {},
   ) {
+    const { start } = options
     const rt = await loadPdfjs()
     signal.throwIfAborted()
+    // The transfer starts before the viewer is built, so page 1 waits only for its own bytes.
+    const reading = takeDocument(input)
+    const task = await reading.task
+    const stalled = watchStall(task, options)
     const stop = new AbortController()
-    const eventBus = new rt.viewer.EventBus()
-    const linkService = new rt.viewer.PDFLinkService({
-      eventBus,
-      // Links in a document must not navigate the app's own page away.
-      externalLinkTarget: rt.viewer.LinkTarget.BLANK,
-      externalLinkRel: 'noopener noreferrer nofollow',
-    })
-    const options = {
-      container,
-      viewer: pages,
-      eventBus,
-      linkService,
-      maxCanvasPixels: maxCanvasPixels(),
-      annotationMode: rt.lib.AnnotationMode.ENABLE,
-      // On a phone every pixel of width goes to the page.
-      removePageBorders: true,
-      // Known to the viewer, missing from its typings: disconnects its resize observer at the end.
-      abortSignal: stop.signal,
-    }
-    const viewer = new rt.viewer.PDFViewer(options)
-    linkService.setViewer(viewer)
-
-    // pdf.js's own pinch recogniser; its typings only admit null callbacks.
-    const TouchManager = rt.lib.TouchManager as unknown as TouchManagerClass
-    const watchPinches: WatchPinches = (el, handlers, signal) => {
-      new TouchManager({ container: el, signal, ...handlers })
-    }
-    const zoom = new PinchZoom(container, viewer, watchPinches, stop.signal)
-    eventBus.on('pagesinit', () => {
-      viewer.currentScaleValue = FIT
-    })
-    eventBus.on('scalechanging', ({ scale, presetValue }: { scale: number; presetValue?: string }) => {
-      if (presetValue === FIT) zoom.fitScale = scale
-    })
-
-    const task = rt.lib.getDocument(documentParams(rt, bytes))
     const abandon = () => void task.destroy()
     signal.addEventListener('abort', abandon, { once: true })
     try {
-      const pdf = await task.promise
+      const pdf = await Promise.race([task.promise, stalled.promise])
       signal.throwIfAborted()
+      // Page 1 drawn ahead goes on screen before the component is built: the component lays out
+      // every page and draws its own page 1 behind it.
+      const ahead =
+        !start || (start.page === 1 && start.zoom === FIT)
+          ? await Promise.race([showFirstPage(container, reading.firstPage, stop.signal), stalled.promise])
+          : null
+      signal.throwIfAborted()
+      const eventBus = new rt.viewer.EventBus()
+      const linkService = new rt.viewer.PDFLinkService({
+        eventBus,
+        // Links in a document must not navigate the app's own page away.
+        externalLinkTarget: rt.viewer.LinkTarget.BLANK,
+        externalLinkRel: 'noopener noreferrer nofollow',
+      })
+      const findController = new rt.viewer.PDFFindController({ eventBus, linkService })
+      const viewerOptions = {
+        findController,
+        container,
+        viewer: pages,
+        eventBus,
+        linkService,
+        maxCanvasPixels: maxCanvasPixels(),
+        annotationMode: rt.lib.AnnotationMode.ENABLE,
+        // On a phone every pixel of width goes to the page.
+        removePageBorders: true,
+        // Known to the viewer, missing from its typings: disconnects its resize observer at the end.
+        abortSignal: stop.signal,
+      }
+      const viewer = new rt.viewer.PDFViewer(viewerOptions)
+      linkService.setViewer(viewer)
+
+      // pdf.js's own pinch recogniser; its typings only admit null callbacks.
+      const TouchManager = rt.lib.TouchManager as unknown as TouchManagerClass
+      const watchPinches: WatchPinches = (el, handlers, signal) => {
+        new TouchManager({ container: el, signal, ...handlers })
+      }
+      const zoom = new PinchZoom(container, viewer, watchPinches, stop.signal)
+      let laidOut = () => {}
+      const laidOutPromise = new Promise<void>((resolve) => (laidOut = resolve))
+      eventBus.on('pagesinit', () => {
+        viewer.currentScaleValue = FIT
+        if (!start) return laidOut()
+        viewer.currentScaleValue = start.zoom
+        const page = Math.min(Math.max(1, start.page), viewer.pagesCount)
+        viewer.currentPageNumber = page
+        // Pages not fetched yet stand at the first page's size, so the start page drifts as their
+        // sizes arrive: once all are known it is put in place again, unless the reader moved first.
+        let moved = false
+        for (const type of ['pointerdown', 'wheel', 'keydown'])
+          container.addEventListener(type, () => (moved = true), { once: true, signal: stop.signal })
+        const settle = () => {
+          clearTimeout(cap)
+          eventBus.off('pagesloaded', settle)
+          if (!moved && !stop.signal.aborted) viewer.currentPageNumber = page
+          laidOut()
+        }
+        const cap = setTimeout(settle, 3000)
+        eventBus.on('pagesloaded', settle)
+      })
+      eventBus.on('scalechanging', ({ scale, presetValue }: { scale: number; presetValue?: string }) => {
+        if (presetValue === FIT) zoom.fitScale = scale
+      })
+      if (ahead) handOver(ahead, eventBus, stop.signal)
       viewer.setDocument(pdf)
       linkService.setDocument(pdf, null)
-      return new PdfDocumentView(eventBus, viewer, task, pdf, stop, zoom)
+      if (options.keepWhole) {
+        const firstPage = new Promise<void>((resolve) =>
+          eventBus.on('pagerendered', () => resolve(), { once: true }),
+        )
+        keepWhenWhole(pdf, firstPage, options.keepWhole)
+      }
+      return new PdfDocumentView(eventBus, viewer, task, pdf, stop, zoom, findController, laidOutPromise)
     } catch (e) {
       stop.abort()
       void task.destroy()
       throw e
     } finally {
+      stalled.clear()
       signal.removeEventListener('abort', abandon)
     }
   }

@@ -4,6 +4,8 @@
 import type * as PdfjsLib from 'pdfjs-dist'
 import type * as PdfjsViewer from 'pdfjs-dist/web/pdf_viewer.mjs'
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api'
+import { prepareFileStore, type PdfInput } from '../../documents/pdf_source'
+import { log } from '../../utils/log'
 
 export interface PdfjsRuntime {
   lib: typeof PdfjsLib
@@ -38,13 +40,59 @@ export function loadPdfjs(): Promise<PdfjsRuntime> {
   return runtime
 }
 
+/**
+ * Starts loading pdf.js, its worker and the viewer component while the app has nothing else to
+ * do (a document list is on screen), so that a tap on a document only has the document to fetch.
+ */
+export function preloadPdfjs(): void {
+  if (runtime) return
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warmPdfjs, { timeout: 3000 })
+  else setTimeout(warmPdfjs, 500)
+}
+
+/**
+ * Starts loading pdf.js, its worker and the viewer component now (the viewer is opening), and the
+ * file store's client that gives a document's address.
+ */
+export function warmPdfjs(): void {
+  prepareFileStore()
+  loadPdfjs()
+    .then(() => import('./pdf_document_view'))
+    .catch((e: unknown) => log('pdf.js not preloaded: ' + String(e)))
+}
+
 const assets = `${import.meta.env.BASE_URL}pdfjs/`
 
-/** The parameters of one document: its bytes and the shipped cmaps, fonts and decoders. */
-export function documentParams(rt: PdfjsRuntime, bytes: Uint8Array): DocumentInitParameters {
+/** Bytes a read of a browser-held file brings at a time (a network range stays pdf.js's own). */
+const BLOB_CHUNK = 256 * 1024
+
+/** A file the browser holds, handed to pdf.js part by part as it asks. */
+function blobTransport(rt: PdfjsRuntime, blob: Blob): PdfjsLib.PDFDataRangeTransport {
+  class BlobTransport extends rt.lib.PDFDataRangeTransport {
+    override requestDataRange(begin: number, end: number): void {
+      blob
+        .slice(begin, end)
+        .arrayBuffer()
+        .then((buffer) => this.onDataRange(begin, new Uint8Array(buffer)))
+        // A read that lands after the document was closed has nobody waiting for it.
+        .catch((e: unknown) => log('PDF range not read: ' + String(e)))
+    }
+  }
+  return new BlobTransport(blob.size, null as unknown as Uint8Array)
+}
+
+/** The parameters of one document: where pdf.js reads it, and the shipped cmaps, fonts and decoders. */
+export function documentParams(rt: PdfjsRuntime, input: PdfInput | Uint8Array): DocumentInitParameters {
+  const source: DocumentInitParameters =
+    input instanceof Uint8Array
+      ? // pdf.js takes over the buffer it is given; the caller keeps its own.
+        { data: input.slice() }
+      : input.kind === 'url'
+        ? // Ranges first, the rest streaming behind them; without ranges, one streamed read.
+          { url: input.url, disableRange: !input.ranges, disableStream: false }
+        : { range: blobTransport(rt, input.blob), rangeChunkSize: BLOB_CHUNK }
   return {
-    // pdf.js takes over the buffer it is given; the caller keeps its own.
-    data: bytes.slice(),
+    ...source,
     worker: rt.worker,
     cMapUrl: assets + 'cmaps/',
     cMapPacked: true,
@@ -53,6 +101,98 @@ export function documentParams(rt: PdfjsRuntime, bytes: Uint8Array): DocumentIni
     iccUrl: assets + 'iccs/',
     isEvalSupported: false,
   }
+}
+
+/**
+ * Page 1 drawn on its own canvas at the width the view fits it to, as soon as its bytes are there:
+ * shown until the viewer component, built behind it, has drawn its own page 1.
+ */
+export interface FirstPage {
+  canvas: HTMLCanvasElement
+  /** The CSS width it was drawn for. */
+  width: number
+}
+
+export interface BegunDocument {
+  task: Promise<PdfjsLib.PDFDocumentLoadingTask>
+  /** Null when page 1 could not be drawn ahead (or was not asked for). */
+  firstPage: Promise<FirstPage | null>
+}
+
+export interface BeginOptions {
+  /** The CSS width of the view's box: page 1 is drawn ahead at that width. */
+  firstPageWidth?: number
+  /** Asked once the document is readable: false when the view opens elsewhere than page 1. */
+  wantFirstPage?: () => boolean
+}
+
+/** The largest backing store for a canvas of that CSS size, as the viewer component sizes it. */
+function outputScale(cssWidth: number, cssHeight: number): number {
+  const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1
+  const max = maxCanvasPixels()
+  const pixels = cssWidth * cssHeight * dpr * dpr
+  return max && pixels > max ? Math.sqrt(max / (cssWidth * cssHeight)) : dpr
+}
+
+async function paintFirstPage(
+  task: PdfjsLib.PDFDocumentLoadingTask,
+  width: number,
+  want: () => boolean,
+): Promise<FirstPage | null> {
+  const pdf = await task.promise
+  if (!want() || typeof document === 'undefined') return null
+  const page = await pdf.getPage(1)
+  const base = page.getViewport({ scale: 1 })
+  // Whole CSS pixels, rounded down, as the viewer component sizes its pages.
+  const height = Math.floor((width * base.height) / base.width)
+  const viewport = page.getViewport({ scale: (width / base.width) * outputScale(width, height) })
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.floor(viewport.width)
+  canvas.height = Math.floor(viewport.height)
+  canvas.style.width = `${width}px`
+  canvas.style.height = `${height}px`
+  await page.render({ canvas, viewport }).promise
+  return { canvas, width }
+}
+
+const begun = new WeakMap<PdfInput, BegunDocument>()
+
+function start(input: PdfInput, options: BeginOptions = {}): BegunDocument {
+  const task = loadPdfjs().then((rt) => rt.lib.getDocument(documentParams(rt, input)))
+  const { firstPageWidth, wantFirstPage = () => true } = options
+  const firstPage =
+    firstPageWidth && firstPageWidth > 0
+      ? task
+          .then((t) => paintFirstPage(t, firstPageWidth, wantFirstPage))
+          .catch((e: unknown) => {
+            // The viewer component draws it anyway; only the head start is lost.
+            log('Page 1 not drawn ahead: ' + String(e))
+            return null
+          })
+      : Promise.resolve(null)
+  return { task, firstPage }
+}
+
+/**
+ * Starts reading the document now, before the view that shows it is built, and drawing its page 1;
+ * the view takes both over with `takeDocument`.
+ */
+export function beginDocument(input: PdfInput, options?: BeginOptions): void {
+  if (!begun.has(input)) begun.set(input, start(input, options))
+}
+
+/** The reading begun for `input`, or a new one (without page 1 drawn ahead). */
+export function takeDocument(input: PdfInput): BegunDocument {
+  const reading = begun.get(input)
+  begun.delete(input)
+  return reading ?? start(input)
+}
+
+/** Ends a reading begun for a view that never came (the screen closed first). */
+export function abandonDocument(input: PdfInput): void {
+  const reading = begun.get(input)
+  begun.delete(input)
+  void reading?.task.then((t) => t.destroy())
 }
 
 /** pdf.js's own viewer uses this canvas limit on phones. */

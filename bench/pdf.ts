@@ -1,0 +1,139 @@
+// The PDF viewer side by side with pdf.js alone: tap → page 1 painted against a bare page that
+// renders page 1 of the same file with pdf.js (loaded and warm, as the app preloads it), for a
+// demo PDF and a large generated one, from the network (unthrottled and on a throttled link) and
+// from a downloaded copy; and a fling through the large one with its frames and memory.
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { demoCatalogue } from '../server/catalogue/records'
+import { serveStatic } from '../scripts/lib/static_server'
+import type { Measurement } from './lib/measurement'
+import { makeLargePdf } from './lib/pdf_large'
+import {
+  appFirstPage,
+  bareFirstPage,
+  CPU_SLOWDOWN,
+  FAST_4G,
+  fling,
+  writeBarePage,
+  type Link,
+} from './lib/pdf_browser'
+import { median, round, tempDir } from './lib/util'
+
+const TARGETS = { pdfFirstPageRatio: 1.3, pdfFlingMemoryRatio: 1.2 }
+const MB = 1024 * 1024
+const LARGE_PAGES = 400
+const LARGE_FILE = 'Bench Large Manual.pdf'
+const LARGE = {
+  id: 'BenchLargeManual0001',
+  fields: {
+    title: 'AAA Bench large manual (400 pages)',
+    description: 'Generated for the bench: a picture on every page',
+    fileName: LARGE_FILE,
+    recType: 'CS',
+    subcat1: 'Flood Mitigation',
+    subcat2: '',
+  },
+}
+/** The first Flood Mitigation case study: a demo PDF in the same list as the large one. */
+function demoDocument(): { title: string; fileName: string } {
+  const d = demoCatalogue().find((r) => r.fields.recType === 'CS' && r.fields.subcat1 === 'Flood Mitigation')
+  if (!d?.fields.title || !d.fields.fileName)
+    throw new Error('no Flood Mitigation case study in the demo catalogue')
+  return { title: d.fields.title, fileName: d.fields.fileName }
+}
+const DEMO = demoDocument()
+
+export const pdf: Measurement = {
+  group: 'pdf',
+  name: 'PDF viewer next to pdf.js alone',
+  needs: ['app', 'browser'],
+  targets: TARGETS,
+  run: (bench) =>
+    bench.withCatalogue({ documents: [...demoCatalogue(), LARGE] }, async (server) => {
+      const large = await makeLargePdf({ pages: LARGE_PAGES, pictureBytes: 75_000 })
+      await writeFile(join(server.pdfDir, LARGE_FILE), large)
+      const bare = tempDir('harlix-bench-bare-')
+      bench.cleanup.add(bare.remove)
+      writeBarePage(bare.path)
+      const site = await serveStatic(bare.path)
+      bench.cleanup.add(() => site.close())
+      const service = new URL(bench.catalogueUrl).origin
+      const mediaUrl = (file: string) => {
+        const name = 'pdfs/' + file
+        // Storage does not check the bucket of a media request.
+        return `${service}/v0/b/bench/o/${encodeURIComponent(name)}?alt=media&token=${server.tokens.downloadToken(name)}`
+      }
+      // Generate the demo file now, so no run pays for it.
+      await fetch(mediaUrl(DEMO.fileName)).then((r) => r.arrayBuffer())
+      const runs = Math.min(bench.runs, 5)
+
+      const docs = [
+        { label: 'demo PDF', title: DEMO.title, file: DEMO.fileName },
+        {
+          label: `${LARGE_PAGES}-page ${round(large.byteLength / MB)} MB PDF`,
+          title: LARGE.fields.title,
+          file: LARGE_FILE,
+        },
+      ]
+      const cases: { from: string; link: Link | null; local: boolean }[] = [
+        { from: 'network, unthrottled', link: null, local: false },
+        { from: `network, ${FAST_4G.name}`, link: FAST_4G, local: false },
+        // A downloaded copy takes no link; pdf.js alone reads the same file from a local server.
+        { from: 'downloaded copy', link: null, local: true },
+      ]
+      for (const doc of docs) {
+        for (const c of cases) {
+          bench.progress(`${doc.label}, ${c.from}: ${runs} runs each`)
+          const app: number[] = []
+          const alone: number[] = []
+          for (let i = 0; i < runs; i++) {
+            // Taken in turns, so a slower moment of the machine falls on both.
+            alone.push(
+              await bareFirstPage(bench.browser, site.url, mediaUrl(doc.file), { link: c.link, cpu: true }),
+            )
+            app.push(
+              await appFirstPage(bench.browser, bench.siteUrl, service, doc.title, {
+                link: c.link,
+                cpu: true,
+                local: c.local,
+              }),
+            )
+          }
+          const ratios = app.map((a, i) => a / alone[i])
+          bench.measured(
+            `Tap → page 1, ${doc.label}, ${c.from}: app / pdf.js alone (median of ${runs})`,
+            median(app) / median(alone),
+            '×',
+            TARGETS.pdfFirstPageRatio,
+            [
+              `app ${round(median(app), 0)} ms (${app.map((v) => round(v, 0)).join(', ')}); ` +
+                `pdf.js alone ${round(median(alone), 0)} ms (${alone.map((v) => round(v, 0)).join(', ')}); ` +
+                `run ratios ${round(Math.min(...ratios), 2)}–${round(Math.max(...ratios), 2)}; ${CPU_SLOWDOWN}× CPU`,
+            ],
+          )
+        }
+      }
+
+      bench.progress(`fling through the ${LARGE_PAGES}-page PDF`)
+      const f = await fling(bench.browser, bench.siteUrl, LARGE.fields.title)
+      const mb = (n: number) => round(n / MB)
+      const describe = (m: typeof f.atEnd) =>
+        `page heap ${mb(m.pageHeap)} MB + worker heap ${mb(m.workerHeap)} MB + ${m.canvases} canvases ${mb(m.canvasBytes)} MB = ${mb(m.total)} MB`
+      bench.measured(
+        `Memory after a fling to page ${f.pages} / after page 20`,
+        f.atEnd.total / f.atPage20.total,
+        '×',
+        TARGETS.pdfFlingMemoryRatio,
+        [`at page 20: ${describe(f.atPage20)}`, `at the end: ${describe(f.atEnd)} (after a forced GC each)`],
+      )
+      bench.measured(
+        `Dropped frames in that fling (frames over 25 ms)`,
+        (f.droppedFrames * 100) / Math.max(1, f.frames),
+        '%',
+        undefined,
+        [
+          `${f.droppedFrames} of ${f.frames} frames in ${round(f.flingMs / 1000)} s; ${f.longTasks} long tasks, the longest ${round(f.longestTaskMs, 0)} ms; unthrottled CPU`,
+        ],
+      )
+    }),
+}

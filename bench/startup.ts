@@ -1,0 +1,135 @@
+// Cold start: navigation to Home's first picture button usable, next to a bare page that shows only
+// that button with the same picture, measured in turn in one run; the ratio is what counts.
+import { copyFileSync, mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { serveStatic } from '../scripts/lib/static_server'
+import {
+  CPU_SLOWDOWN,
+  FAST_3G,
+  HOME_PICTURE,
+  measureStartup,
+  type StartupOptions,
+  type StartupResult,
+  type StartupSteps,
+} from './lib/browser'
+import type { Bench, Measurement } from './lib/measurement'
+import { median, round, tempDir } from './lib/util'
+
+export const STARTUP_TARGETS = {
+  /** App cold start over the bare page's, 4× CPU and unthrottled. */
+  coldStartRatio: 3,
+  /** App cold start at 4× CPU on Fast 3G. */
+  startupThrottledMs: 2500,
+}
+
+const KB = 1000
+const fmtMs = (ms: number) => `${Math.round(ms)} ms`
+const spread = (list: readonly number[]) => `${fmtMs(Math.min(...list))}–${fmtMs(Math.max(...list))}`
+
+/** The bare page and the one picture it shows, served as the app is (same server, gzip). */
+async function serveBarePage(bench: Bench): Promise<string> {
+  const dir = tempDir('harlix-bench-bare-')
+  bench.cleanup.add(dir.remove)
+  copyFileSync(join(bench.root, 'bench/bare_page.html'), join(dir.path, 'index.html'))
+  const picture = join(dir.path, HOME_PICTURE)
+  mkdirSync(dirname(picture), { recursive: true })
+  copyFileSync(join(bench.root, 'public', HOME_PICTURE), picture)
+  const site = await serveStatic(dir.path)
+  bench.cleanup.add(() => site.close())
+  return site.url
+}
+
+function stepsOf(list: readonly StartupResult[]): string {
+  const at = (key: keyof StartupSteps) => {
+    const seen = list.map((r) => r.steps[key]).filter((v) => typeof v === 'number')
+    return seen.length ? Math.round(median(seen)) : 'none'
+  }
+  return (
+    `steps (median ms from navigation): html ${at('html')}, entry JS ${at('entryJs')}, interface JS ${at('shellJs')}, ` +
+    `picture ${at('picture')}, DOMContentLoaded ${at('domContentLoaded')}, first contentful paint ${at('firstContentfulPaint')}, ` +
+    `sign-up ${at('signUp')}, account lookup ${at('lookup')}; ${at('requests')} requests, ` +
+    `${round(median(list.map((r) => r.steps.sameOriginBytes)) / KB)} kB of app files before Home`
+  )
+}
+
+export const startup: Measurement = {
+  group: 'startup',
+  name: 'cold start to Home, next to a bare page',
+  needs: ['app', 'browser'],
+  targets: STARTUP_TARGETS,
+  run: (bench) =>
+    bench.withCatalogue({}, async () => {
+      const { browser, siteUrl, runs } = bench
+      const bareUrl = await serveBarePage(bench)
+      bench.progress(`${runs} cold starts each of the app and the bare page, per setting`)
+      // One discarded start of each warms the local servers' file reads and JIT.
+      await measureStartup(browser, siteUrl)
+      await measureStartup(browser, bareUrl)
+
+      /** App and bare page in turn, so both see the same moments of machine load. */
+      const pair = async (options: StartupOptions) => {
+        const app: StartupResult[] = []
+        const bare: StartupResult[] = []
+        for (let i = 0; i < runs; i++) {
+          app.push(await measureStartup(browser, siteUrl, options))
+          bare.push(await measureStartup(browser, bareUrl, options))
+        }
+        const appMs = median(app.map((r) => r.ms))
+        const bareMs = median(bare.map((r) => r.ms))
+        return { app, bare, appMs, bareMs, ratio: appMs / bareMs }
+      }
+      const ratioRow = (what: string, r: Awaited<ReturnType<typeof pair>>, extra: string[] = []) =>
+        bench.measured(
+          `Cold start to Home over a bare page, ${what} (median of ${runs})`,
+          r.ratio,
+          '×',
+          STARTUP_TARGETS.coldStartRatio,
+          [
+            `app ${fmtMs(r.appMs)} (${spread(r.app.map((x) => x.ms))}), bare page ${fmtMs(r.bareMs)} (${spread(r.bare.map((x) => x.ms))})`,
+            `app runs: ${r.app.map((x) => fmtMs(x.ms)).join(', ')}; bare runs: ${r.bare.map((x) => fmtMs(x.ms)).join(', ')}`,
+            'usable: laid out, its picture received, nothing over it (the launch layer gone)',
+            stepsOf(r.app),
+            ...extra,
+          ],
+        )
+
+      ratioRow(`first launch, ${CPU_SLOWDOWN}× CPU`, await pair({ cpu: true }))
+      ratioRow('first launch, unthrottled', await pair({}))
+      // Every launch but the first: the signed-in user is kept, so no sign-up; the bare page is
+      // likewise opened a second time in its profile.
+      const again = [
+        'the same profile started before: the user signed in then is taken up, no sign-up request',
+      ]
+      ratioRow(`returning launch, ${CPU_SLOWDOWN}× CPU`, await pair({ cpu: true, returning: true }), again)
+      ratioRow('returning launch, unthrottled', await pair({ returning: true }), again)
+
+      const slow = await pair({ cpu: true, network: 'all' })
+      bench.measured(
+        `Start-up to Home, ${CPU_SLOWDOWN}× CPU + Fast 3G (median of ${runs})`,
+        slow.appMs,
+        'ms',
+        STARTUP_TARGETS.startupThrottledMs,
+        [
+          `runs: ${slow.app.map((r) => fmtMs(r.ms)).join(', ')}; bare page ${fmtMs(slow.bareMs)} (${round(slow.ratio, 2)}×)`,
+          stepsOf(slow.app),
+          `Fast 3G: ${FAST_3G.latency} ms latency, ${round((FAST_3G.downloadThroughput * 8) / 1e6, 2)} Mbit/s down, ${round((FAST_3G.uploadThroughput * 8) / 1e3)} kbit/s up`,
+        ],
+      )
+      const installed: StartupResult[] = []
+      for (let i = 0; i < runs; i++)
+        installed.push(
+          await measureStartup(browser, siteUrl, { cpu: true, network: `${bench.catalogueUrl}/*` }),
+        )
+      bench.measured(
+        `The same, app files local, only the service on Fast 3G (median of ${runs})`,
+        median(installed.map((r) => r.ms)),
+        'ms',
+        undefined,
+        [
+          'as the installed Android app loads: its files come from the device, sign-in goes over the network',
+          `runs: ${installed.map((r) => fmtMs(r.ms)).join(', ')}`,
+          stepsOf(installed),
+        ],
+      )
+    }),
+}

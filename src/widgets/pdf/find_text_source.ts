@@ -1,0 +1,60 @@
+// The text of a PDF page by page, taken with the viewer's pdf.js (its shared worker parses), and
+// the start of the document text index over the offline copies.
+import { onCopyChanged } from '../../documents/copy_events'
+import { isDocumentFileName } from '../../documents/file_names'
+import { OfflineCopies } from '../../documents/offline_copies'
+import { files } from '../../platform/files'
+import { documentIndex } from '../../search/fulltext/client'
+import { startIndexing, type Indexer } from '../../search/fulltext/indexer'
+import { pageText, type TextPiece } from '../../search/fulltext/page_text'
+import { documentParams, loadPdfjs } from './pdfjs_runtime'
+
+/** Gives the interface thread a turn between pages, so indexing never holds up a frame for long. */
+const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+export async function extractPages(bytes: Uint8Array): Promise<string[]> {
+  const rt = await loadPdfjs()
+  const task = rt.lib.getDocument(documentParams(rt, bytes))
+  try {
+    const pdf = await task.promise
+    const pages: string[] = []
+    for (let n = 1; n <= pdf.numPages; n++) {
+      const page = await pdf.getPage(n)
+      const content = await page.getTextContent()
+      pages.push(pageText(content.items as TextPiece[]))
+      page.cleanup()
+      await breathe()
+    }
+    return pages
+  } finally {
+    void task.destroy()
+  }
+}
+
+let started: Indexer | undefined
+
+/** Starts following the offline copies into the document text index, once per process. */
+export function startDocumentIndex(): Indexer {
+  started ??= startIndexing({
+    index: documentIndex(),
+    listCopies: async () =>
+      (await files().list()).filter((name) => isDocumentFileName(name) && /\.pdf$/i.test(name)),
+    readCopy: async (fileName) => {
+      const file = await new OfflineCopies().localFile(fileName)
+      if (!file) throw new Error('Refused file name')
+      return file.readBytes()
+    },
+    extractPages,
+    onCopyChanged,
+  })
+  return started
+}
+
+/** The same, once the start-up of the app has had the device to itself. */
+export function startDocumentIndexWhenIdle(): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback
+  const start = () => void startDocumentIndex()
+  if (idle) idle(start, { timeout: 5000 })
+  else setTimeout(start, 2000)
+}
