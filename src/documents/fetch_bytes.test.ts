@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeFiles, bytes, fakeFetch, pdfText, text, TEST_LIMIT_MS } from '../test/fakes'
 import { TransferFailed, type DownloadToOptions } from '../platform/files'
-import { DownloadError, downloadPdfInto, streamEnds } from './fetch_bytes'
+import { DownloadError, downloadPdfInto, fetchPdfBytes, streamEnds, TransferCancelled } from './fetch_bytes'
 
 /** A folder whose platform downloads by itself (Android), and reads files back through an address. */
 class DownloadingFiles extends FakeFiles {
@@ -63,5 +63,41 @@ describe('streamEnds', () => {
     expect(ends.size).toBe(whole.length)
     expect(text(ends.head)).toBe(whole.slice(0, 5))
     expect(text(ends.tail)).toBe(whole.slice(-1024))
+  })
+})
+
+describe('fetchPdfBytes', () => {
+  it('is cancelled through its signal, mid-transfer or before it starts, and says so', async () => {
+    const during = new AbortController()
+    const stalled = fetchPdfBytes('https://a.example/x.pdf', {
+      timeoutMs: TEST_LIMIT_MS,
+      fetch: fakeFetch({ stallAfter: ['%PDF-1.7\n'] }),
+      signal: during.signal,
+    })
+    during.abort()
+    await expect(stalled).rejects.toBeInstanceOf(TransferCancelled)
+
+    const before = new AbortController()
+    before.abort()
+    const fetch = fakeFetch({ body: [pdfText('x')] })
+    await expect(
+      fetchPdfBytes('https://a.example/x.pdf', { timeoutMs: TEST_LIMIT_MS, fetch, signal: before.signal }),
+    ).rejects.toBeInstanceOf(TransferCancelled)
+    expect(fetch.calls).toEqual([])
+  })
+
+  it('reads a body longer than announced whole (a decoded answer) and a cut one as incomplete', async () => {
+    const long = pdfText('x'.repeat(200))
+    const whole = await fetchPdfBytes('https://a.example/x.pdf', {
+      timeoutMs: TEST_LIMIT_MS,
+      fetch: fakeFetch({ body: [long.slice(0, 50), long.slice(50)], length: 40 }),
+    })
+    expect(text(whole)).toBe(long)
+    await expect(
+      fetchPdfBytes('https://a.example/x.pdf', {
+        timeoutMs: TEST_LIMIT_MS,
+        fetch: fakeFetch({ body: ['%PDF-1.7\n1 0 obj'], length: 10_000 }),
+      }),
+    ).rejects.toMatchObject({ kind: 'incomplete' })
   })
 })

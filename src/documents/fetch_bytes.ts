@@ -22,11 +22,21 @@ export class DownloadError extends Error {
   }
 }
 
+/** The transfer was cancelled through its signal. */
+export class TransferCancelled extends Error {
+  constructor() {
+    super('The transfer was cancelled')
+    this.name = 'TransferCancelled'
+  }
+}
+
 export interface FetchBytesOptions {
   /** Longest wait for the answer or for the next chunk; a slow but moving transfer is not cut off. */
   timeoutMs: number
   onProgress?: ProgressListener
   fetch?: FetchLike
+  /** Cancels the transfer: it then fails with `TransferCancelled`. */
+  signal?: AbortSignal
 }
 
 function lengthOf(res: Response): number | null {
@@ -34,18 +44,21 @@ function lengthOf(res: Response): number | null {
   return Number.isFinite(n) && n > 0 ? n : null
 }
 
-function concat(chunks: Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size)
-  let at = 0
-  for (const c of chunks) {
-    out.set(c, at)
-    at += c.byteLength
-  }
-  return out
+/** Grows `buffer` to hold at least `needed` bytes (for answers that announce no length). */
+function grow(buffer: Uint8Array, used: number, needed: number): Uint8Array {
+  if (needed <= buffer.byteLength) return buffer
+  const next = new Uint8Array(Math.max(needed, buffer.byteLength * 2, 64 * 1024))
+  next.set(buffer.subarray(0, used))
+  return next
 }
 
+/**
+ * The body at `url`. It is read straight into one buffer of the announced size, so a transfer in
+ * flight holds a single whole copy of the file (chunks joined at the end would hold two).
+ */
 export async function fetchBytes(url: string, options: FetchBytesOptions): Promise<Uint8Array> {
-  const { timeoutMs, onProgress } = options
+  const { timeoutMs, onProgress, signal } = options
+  if (signal?.aborted) throw new TransferCancelled()
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init))
   const abort = new AbortController()
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -57,36 +70,45 @@ export async function fetchBytes(url: string, options: FetchBytesOptions): Promi
       abort.abort()
     }, timeoutMs)
   }
-
+  const cancel = () => abort.abort()
+  signal?.addEventListener('abort', cancel, { once: true })
   arm()
   try {
     const res = await doFetch(url, { signal: abort.signal })
     if (!res.ok) throw new DownloadError('http', `The file store answered HTTP ${res.status}`, res.status)
     const total = lengthOf(res)
-    const chunks: Uint8Array[] = []
+    let buffer: Uint8Array = new Uint8Array(total ?? 0)
     let received = 0
     onProgress?.(0, total)
     if (res.body) {
       const reader = res.body.getReader()
-      for (;;) {
-        arm()
-        const { done, value } = await reader.read()
-        if (done) break
-        chunks.push(value)
-        received += value.byteLength
-        onProgress?.(received, total)
+      try {
+        for (;;) {
+          arm()
+          const { done, value } = await reader.read()
+          if (done) break
+          // A body longer than announced (a decoded, compressed answer) still fits.
+          buffer = grow(buffer, received, received + value.byteLength)
+          buffer.set(value, received)
+          received += value.byteLength
+          onProgress?.(received, total)
+        }
+      } finally {
+        reader.releaseLock()
       }
     } else {
-      const whole = new Uint8Array(await res.arrayBuffer())
-      chunks.push(whole)
-      received = whole.byteLength
+      buffer = new Uint8Array(await res.arrayBuffer())
+      received = buffer.byteLength
       onProgress?.(received, total)
     }
+    // A body that ended because it was cancelled never counts, whatever arrived.
+    if (signal?.aborted) throw new TransferCancelled()
     // More than announced is a body the browser decoded (compression); fewer is a cut transfer.
     if (total !== null && received < total)
       throw new DownloadError('incomplete', `The transfer ended after ${received} of ${total} bytes`)
-    return concat(chunks, received)
+    return received === buffer.byteLength ? buffer : buffer.subarray(0, received)
   } catch (e) {
+    if (signal?.aborted) throw new TransferCancelled()
     if (e instanceof DownloadError) throw e
     if (timedOut) throw new DownloadError('timeout', `The transfer stalled for ${timeoutMs} ms`)
     throw new DownloadError(
@@ -95,6 +117,7 @@ export async function fetchBytes(url: string, options: FetchBytesOptions): Promi
     )
   } finally {
     clearTimeout(timer)
+    signal?.removeEventListener('abort', cancel)
   }
 }
 

@@ -4,7 +4,14 @@ import { copyChanged } from './copy_events'
 import type { FirebaseStorage } from 'firebase/storage'
 import { config } from '../config'
 import { files as platformFiles, type Files } from '../platform/files'
-import { DownloadError, downloadPdfInto, type FetchLike, type ProgressListener } from './fetch_bytes'
+import {
+  DownloadError,
+  downloadPdfInto,
+  fetchPdfBytes,
+  TransferCancelled,
+  type FetchLike,
+  type ProgressListener,
+} from './fetch_bytes'
 import { DOWNLOAD_TEMP_SUFFIX, refusedFileName } from './file_names'
 import { error, log } from '../utils/log'
 import type { Notify } from '../utils/notices'
@@ -14,7 +21,6 @@ import { revisionOf, type ObjectRevision } from './revisions'
 import { CATALOGUE_STORE } from '../data/consts'
 import { DeviceStore } from '../personal_lists/device_store'
 import { KeptStore } from '../personal_lists/kept_store'
-import { TransferCancelled, transferPdf } from './keep_transfer'
 
 /** Folder of the PDFs in the file store. */
 export const PDF_FOLDER = '/pdfs/'
@@ -302,7 +308,7 @@ export class OfflineCopies {
         size = await downloadPdfInto(fs, url, temp, transfer)
         if (options.signal?.aborted) throw new TransferCancelled()
       } else {
-        const bytes = await transferPdf(url, { ...transfer, signal: options.signal })
+        const bytes = await fetchPdfBytes(url, { ...transfer, signal: options.signal })
         size = bytes.byteLength
         await fs.writeBytes(temp, bytes)
       }
