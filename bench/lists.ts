@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { KEEP_NAMES_SHIM } from '../scripts/lib/chromium'
 import { serveStatic } from '../scripts/lib/static_server'
-import { CPU_SLOWDOWN, HOME_BUTTON } from './lib/browser'
+import { CPU_SLOWDOWN, HOME_BUTTON, quietPage } from './lib/browser'
 import type { Bench, CatalogueServer, Measurement } from './lib/measurement'
 import { median, round, tempDir, type Cleanup } from './lib/util'
 
@@ -97,23 +97,6 @@ function searchAllFirstRow(tab: Element): Promise<number> {
       requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
-  })
-}
-
-/** Resolves once no long task has run for `ms` (or after 60 s whatever runs). */
-function quiet(ms: number): Promise<void> {
-  return new Promise((done) => {
-    const started = performance.now()
-    let last = started
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration)
-    }).observe({ type: 'longtask', buffered: false })
-    const check = () => {
-      const now = performance.now()
-      if (now - last > ms || now - started > 60_000) done()
-      else setTimeout(check, 100)
-    }
-    check()
   })
 }
 
@@ -295,7 +278,7 @@ async function appRun(browser: Browser, siteUrl: string): Promise<Pick<RunFigure
       if (Date.now() > deadline) throw new Error('the first-run prefetch did not finish within 120 s')
       await page.waitForTimeout(100)
     }
-    await page.evaluate(quiet, 1500)
+    await page.evaluate(quietPage, { ms: 1500, limitMs: 60000, buffered: false })
 
     const pages = () => page.locator('.nav-page:not(.nav-leaving)').count()
     const back = async (to: number) => {
@@ -313,7 +296,7 @@ async function appRun(browser: Browser, siteUrl: string): Promise<Pick<RunFigure
       await throttle(cdp, true)
       const ms = await button.evaluate(tapToFirstRow, '.doc-row')
       // What is written behind the answer is written before the list is scrolled.
-      await page.evaluate(quiet, 1000)
+      await page.evaluate(quietPage, { ms: 1000, limitMs: 60000, buffered: false })
       const result: Opening = {
         ms,
         scroll: scroll
@@ -337,7 +320,7 @@ async function appRun(browser: Browser, siteUrl: string): Promise<Pick<RunFigure
       await tab.waitFor({ timeout: 15_000 })
       await throttle(cdp, true)
       const ms = await tab.evaluate(searchAllFirstRow)
-      await page.evaluate(quiet, 1000)
+      await page.evaluate(quietPage, { ms: 1000, limitMs: 60000, buffered: false })
       const result: Opening = {
         ms,
         scroll: scroll
@@ -380,7 +363,7 @@ async function bareRun(
       await page.goto(url)
       await throttle(cdp, true)
       const ms = await page.locator(`button[data-query="${query}"]`).evaluate(tapToFirstRow, '.bare-row')
-      await page.evaluate(quiet, 1000)
+      await page.evaluate(quietPage, { ms: 1000, limitMs: 60000, buffered: false })
       const result: Opening = {
         ms,
         scroll: scroll

@@ -11,7 +11,7 @@ import { CatalogueSearch } from '../src/search/search'
 import { serveStatic } from '../scripts/lib/static_server'
 import { KEEP_NAMES_SHIM } from '../scripts/lib/chromium'
 import type { AppBuildResult } from './lib/build_app'
-import { CPU_SLOWDOWN, HOME_BUTTON, launchBrowser } from './lib/browser'
+import { CPU_SLOWDOWN, HOME_BUTTON, quietPage, launchBrowser } from './lib/browser'
 import { Cleanup, freePort, median, percentile, round, runNodeChild, tempDir } from './lib/util'
 
 export interface SearchBenchRow {
@@ -155,23 +155,6 @@ function searchAnswerKept(): Promise<boolean> {
   })
 }
 
-// Runs in the page: resolves once no long task has run for `ms` (or after 20 s whatever runs).
-function quiet(ms: number): Promise<void> {
-  return new Promise((done) => {
-    const started = performance.now()
-    let last = started
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration)
-    }).observe({ type: 'longtask', buffered: true })
-    const check = () => {
-      const now = performance.now()
-      if (now - last > ms || now - started > 20_000) done()
-      else setTimeout(check, 100)
-    }
-    check()
-  })
-}
-
 /** Frame intervals while the list is flung down `px` per frame, with more rows built on the way. */
 async function scrollFrames(
   page: Page,
@@ -232,7 +215,7 @@ async function browserRows(browser: Browser, siteUrl: string): Promise<SearchBen
     const copyStarted = performance.now()
     await page.waitForFunction(searchAnswerKept, undefined, { timeout: 120_000, polling: 250 })
     const copyMs = performance.now() - copyStarted
-    await page.evaluate(quiet, 1000)
+    await page.evaluate(quietPage, { ms: 1000, limitMs: 20000, buffered: true })
 
     const measure = async (cpu: boolean) => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu ? CPU_SLOWDOWN : 1 })

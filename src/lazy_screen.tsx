@@ -12,6 +12,7 @@ import {
 import { NavigatorContext } from './navigation/context'
 import { landingTarget } from './navigation/focus'
 import { log } from './utils/log'
+import { whenIdle } from './utils/idle'
 
 export interface LazyScreen<P extends object> {
   /** Draws the screen: at once when its code is there, else once it has arrived. */
@@ -121,10 +122,7 @@ function Arrived({ children }: { children: ReactNode }) {
  */
 export function preloadWhenIdle(screens: readonly { preload: () => Promise<void> }[]): () => void {
   let stopped = false
-  const idle = (next: () => void) =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(next, { timeout: 2000 })
-      : setTimeout(next, 50)
+  const idle = (next: () => void) => whenIdle(next, 2000)
   const step = (i: number) => {
     if (stopped) return
     if (i >= screens.length) return log('Screens loaded')

@@ -483,3 +483,23 @@ export async function measureSubcategoryList(
     return { samples, rows }
   })
 }
+
+/**
+ * Runs in the page: resolves once no long task has run for `ms`, or after `limitMs` whatever runs.
+ * `buffered` counts the long tasks from before the call too.
+ */
+export function quietPage({ ms, limitMs, buffered }: { ms: number; limitMs: number; buffered: boolean }) {
+  return new Promise<void>((done) => {
+    const started = performance.now()
+    let last = started
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration)
+    }).observe({ type: 'longtask', buffered })
+    const check = () => {
+      const now = performance.now()
+      if (now - last > ms || now - started > limitMs) done()
+      else setTimeout(check, 100)
+    }
+    check()
+  })
+}

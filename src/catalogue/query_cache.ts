@@ -10,6 +10,7 @@ import { config } from '../config'
 import { isOfflineError } from '../firebase/offline'
 import { log, warn } from '../utils/log'
 import { IdbDocCache, storable, type CatalogueDoc, type Condition, type DocCache } from './doc_cache'
+import { nextIdle } from '../utils/idle'
 
 export { matches, type CatalogueDoc, type Condition } from './doc_cache'
 export { isOfflineError }
@@ -63,16 +64,6 @@ export interface QueryCacheOptions {
    * copied to the device only then, behind the answer. After the next idle moment by default.
    */
   afterPaint?: () => Promise<void>
-}
-
-/** The next idle moment after the frame now being built (or soon, where idle moments never come). */
-function nextIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })
-      .requestIdleCallback
-    if (idle) idle(() => resolve(), { timeout: 1000 })
-    else setTimeout(resolve, 50)
-  })
 }
 
 /** What one query tells its screen, in this order of likelihood. */
@@ -144,7 +135,7 @@ export class QueryCache {
     this.clock = options.clock ?? systemClock
     const factory = options.indexedDB !== undefined ? options.indexedDB : (globalThis.indexedDB ?? null)
     this.db = options.docs ?? new IdbDocCache(factory, options.databaseName ?? 'harlix_catalogue_cache')
-    this.afterPaint = options.afterPaint ?? nextIdle
+    this.afterPaint = options.afterPaint ?? (() => nextIdle(1000))
   }
 
   /**

@@ -6,6 +6,7 @@
 import type { IonicConfig } from '@ionic/core/components'
 import { createElement, type ReactNode } from 'react'
 import { log } from '../utils/log'
+import { whenIdle } from '../utils/idle'
 
 let settings: IonicConfig = {}
 let loading: Promise<void> | undefined
@@ -13,11 +14,7 @@ let loading: Promise<void> | undefined
 /** Records the toolkit's config; the toolkit itself starts at `toolkitReady` or when idle. */
 export function setupIonic(config: IonicConfig): void {
   settings = config
-  const idle = (next: () => void) =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(next, { timeout: 1000 })
-      : setTimeout(next, 50)
-  idle(() => void toolkitReady().catch((e: unknown) => log('Toolkit not loaded: ' + String(e))))
+  whenIdle(() => void toolkitReady().catch((e: unknown) => log('Toolkit not loaded: ' + String(e))), 1000)
 }
 
 /** Loads and starts the toolkit once; a failed load is tried again at the next call. */

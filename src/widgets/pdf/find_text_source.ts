@@ -8,6 +8,7 @@ import { documentIndex } from '../../search/fulltext/client'
 import { startIndexing, type Indexer } from '../../search/fulltext/indexer'
 import { pageText, type TextPiece } from '../../search/fulltext/page_text'
 import { documentParams, loadPdfjs } from './pdfjs_runtime'
+import { whenIdle } from '../../utils/idle'
 
 /** Gives the interface thread a turn between pages, so indexing never holds up a frame for long. */
 const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -52,9 +53,5 @@ export function startDocumentIndex(): Indexer {
 
 /** The same, once the start-up of the app has had the device to itself. */
 export function startDocumentIndexWhenIdle(): void {
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback
-  const start = () => void startDocumentIndex()
-  if (idle) idle(start, { timeout: 5000 })
-  else setTimeout(start, 2000)
+  whenIdle(() => void startDocumentIndex(), 5000, 2000)
 }

@@ -6,6 +6,7 @@ import type { PdfInput } from '../../documents/pdf_source'
 import { log } from '../../utils/log'
 import { loadPdfjs, maxCanvasPixels, takeDocument, type FirstPage } from './pdfjs_runtime'
 import { PinchZoom, type PinchHandlers, type WatchPinches } from './pinch_zoom'
+import { nextIdle } from '../../utils/idle'
 
 const FIT = 'page-width'
 
@@ -62,12 +63,7 @@ function keepWhenWhole(
   firstPage: Promise<void>,
   keep: (bytes: Uint8Array) => Promise<unknown>,
 ): void {
-  const idle = () =>
-    new Promise<void>((resolve) =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(() => resolve(), { timeout: 2000 })
-        : setTimeout(resolve, 200),
-    )
+  const idle = () => nextIdle(2000, 200)
   Promise.all([pdf.getDownloadInfo(), firstPage])
     .then(idle)
     .then(() => pdf.getData())

@@ -6,6 +6,7 @@ import type * as PdfjsViewer from 'pdfjs-dist/web/pdf_viewer.mjs'
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api'
 import { prepareFileStore, type PdfInput } from '../../documents/pdf_source'
 import { log } from '../../utils/log'
+import { whenIdle } from '../../utils/idle'
 
 export interface PdfjsRuntime {
   lib: typeof PdfjsLib
@@ -46,8 +47,7 @@ export function loadPdfjs(): Promise<PdfjsRuntime> {
  */
 export function preloadPdfjs(): void {
   if (runtime) return
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warmPdfjs, { timeout: 3000 })
-  else setTimeout(warmPdfjs, 500)
+  whenIdle(warmPdfjs, 3000, 500)
 }
 
 /**
