@@ -7,6 +7,7 @@
 // again (the Search screen's whole catalogue at every opening) writes nothing, and a changed one
 // writes only its changed documents. The work is cut into slices that leave the screen its frames.
 import { wrap, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type IDBPTransaction } from 'idb'
+import { nextIdle } from '../utils/idle'
 
 export interface Condition {
   field: string
@@ -219,16 +220,21 @@ export function answerDigest(docs: readonly { id: string; fp: number }[]): strin
 /** How the copy gives the screen its frames back while it works. */
 export type Yielder = () => Promise<void>
 
-const defaultYield: Yielder = () => {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
-  if (scheduler?.yield) return scheduler.yield()
-  return new Promise((resolve) => setTimeout(resolve, 0))
-}
+/**
+ * The copy is written behind the screen: its slices wait for an idle moment, so a list scrolled
+ * while the first whole-catalogue answer is still being copied keeps its frames.
+ */
+const defaultYield: Yielder = () => nextIdle(IDLE_WAIT_MS)
 
+/** A slice waits no longer than this for an idle moment (on a page that is never idle). */
+const IDLE_WAIT_MS = 1000
 /** Work on the main thread is cut into slices of about this long. */
 const SLICE_MS = 8
-/** Reads and writes issued together in one transaction step. */
-const BATCH = 200
+/**
+ * Reads and writes issued together in one transaction step. Their answers come back together and
+ * each is copied on this thread: a small step keeps that under a frame's share on a slow phone.
+ */
+const BATCH = 16
 
 function upgrade(db: Db, oldVersion: number, tx: IDBPTransaction<CacheSchema, Stores, 'versionchange'>) {
   if (oldVersion < 2) {

@@ -13,7 +13,7 @@ describe('chunkedRange', () => {
     { startIndex: 0, endIndex: 2, overscan: 4, count: 3, built: [0, 2] },
     { startIndex: 0, endIndex: 0, overscan: 4, count: 0, built: [] },
   ])('rows $startIndex–$endIndex of $count', ({ built, ...range }) => {
-    const indexes = chunkedRange(range)
+    const indexes = chunkedRange(range, 8)
     expect(span(indexes)).toEqual(built)
     // Every row from the first to the last, in order: a screen reader reads them so.
     expect(indexes).toEqual(indexes.map((_, i) => indexes[0] + i))
@@ -21,7 +21,7 @@ describe('chunkedRange', () => {
 
   it('keeps the same rows while the screen moves within a chunk', () => {
     const at = (startIndex: number) =>
-      span(chunkedRange({ startIndex, endIndex: startIndex + 5, overscan: 4, count: 616 }))
+      span(chunkedRange({ startIndex, endIndex: startIndex + 5, overscan: 4, count: 616 }, 8))
     expect(at(12)).toEqual(at(14))
     expect(at(16)).not.toEqual(at(12))
   })

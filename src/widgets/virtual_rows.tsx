@@ -9,7 +9,18 @@ import {
   type VirtualItem,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual'
-import { memo, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react'
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react'
+import { createPortal } from 'react-dom'
+import { arrangeChildren, assignSlots, noSlots, type SlotAssignment } from './row_slots'
 import './virtual_rows.css'
 
 /** A row's first guess before it is measured: one line of title, of description, and the controls. */
@@ -17,16 +28,16 @@ const ESTIMATED_ROW_PX = 130
 /** Rows built beyond each edge of the screen, so a quick fling or a Tab finds them ready. */
 const OVERSCAN = 4
 /**
- * Rows are built and dropped this many at a time: while a list scrolls, most frames then only
- * move what is already built, and one frame in CHUNK builds the next few rows together.
+ * Rows are built and dropped this many at a time. Built rows reuse the elements of rows that went
+ * out, so a row coming in costs little and they can come one at a time.
  */
 const CHUNK = 8
 
 /** The rows on screen plus the overscan, widened to whole chunks. */
-export function chunkedRange({ startIndex, endIndex, overscan, count }: Range): number[] {
+export function chunkedRange({ startIndex, endIndex, overscan, count }: Range, chunk = CHUNK): number[] {
   if (count === 0) return []
-  const first = Math.max(0, Math.floor((startIndex - overscan) / CHUNK) * CHUNK)
-  const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / CHUNK) * CHUNK - 1)
+  const first = Math.max(0, Math.floor((startIndex - overscan) / chunk) * chunk)
+  const last = Math.min(count - 1, Math.ceil((endIndex + overscan + 1) / chunk) * chunk - 1)
   const indexes: number[] = []
   for (let i = first; i <= last; i++) indexes.push(i)
   return indexes
@@ -40,7 +51,7 @@ interface RowProps {
 
 /**
  * One row's content, built again only when its item or the screen's rendering of rows changes: a
- * scroll or a measurement adds the rows that come into view without rebuilding those on screen.
+ * scroll adds the rows that come into view without rebuilding those on screen.
  */
 const Row = memo(function Row({ item, index, render }: RowProps) {
   return <>{render(item as never, index)}</>
@@ -61,41 +72,70 @@ const observeShownRect: typeof observeElementRect = (instance, report) =>
     if (rect.width > 0 && rect.height > 0) report(rect)
   })
 
-/** A row's height; a row not drawn yet (height 0) keeps the height it had or its first guess. */
-const measureShownRow: typeof measureElement = (element, entry, instance) => {
-  const size = measureElement(element, entry, instance)
-  if (size > 0) return size
-  const index = instance.indexFromElement(element)
-  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index)
+const keysOf = (rows: readonly VirtualItem[]) => rows.map((row) => row.key).join(' ')
+
+/** Where each built row element is, written only when it changes (reading the style back costs a frame's share). */
+const placed = new WeakMap<HTMLElement, number>()
+function placeAt(el: HTMLElement, start: number) {
+  if (placed.get(el) === start) return
+  placed.set(el, start)
+  el.style.transform = `translateY(${start}px)`
 }
 
-const keysOf = (rows: readonly VirtualItem[]) => rows.map((row) => row.key).join(' ')
+function setAttr(el: Element, name: string, value: string) {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value)
+}
+
+/** The built rows' elements: one per slot, made once and kept while the list scrolls. */
+class RowElements {
+  private readonly bySlot = new Map<number, HTMLLIElement>()
+  /** What each slot showed at the last build: a spare slot keeps showing it, out of the document. */
+  readonly content = new Map<number, ReactNode>()
+  assignment: SlotAssignment = noSlots
+
+  element(slot: number): HTMLLIElement {
+    let el = this.bySlot.get(slot)
+    if (!el) {
+      el = document.createElement('li')
+      this.bySlot.set(slot, el)
+    }
+    return el
+  }
+
+  forKey(key: string): HTMLLIElement | undefined {
+    const slot = this.assignment.slots.get(key)
+    return slot === undefined ? undefined : this.bySlot.get(slot)
+  }
+}
 
 /**
  * The virtualiser, drawn by the screen only when the set of built rows changes. Between those
  * builds a scroll or a row measured only moves rows: their places and the list's height are
  * written straight to the elements, without building anything.
  */
-function useRowWindow(options: Options, space: React.RefObject<HTMLDivElement | null>) {
+function useRowWindow(
+  options: Options,
+  space: React.RefObject<HTMLDivElement | null>,
+  elements: RowElements,
+) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const built = useRef('')
   const place = (v: Virtualizer<HTMLDivElement, Element>) => {
     if (space.current) space.current.style.height = `${v.getTotalSize()}px`
     for (const row of v.getVirtualItems()) {
-      const el = v.elementsCache.get(row.key) as HTMLElement | undefined
-      const transform = `translateY(${row.start}px)`
-      if (el && el.style.transform !== transform) el.style.transform = transform
+      const el = elements.forKey(String(row.key))
+      if (el) placeAt(el, row.start)
     }
   }
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
     ...options,
     observeElementRect: observeShownRect,
     observeElementOffset,
-    measureElement: measureShownRow,
+    measureElement,
     scrollToFn: elementScroll,
     onChange: (v) => {
       place(v)
-      // Not drawn at once: the chunk that comes in is built beyond the screen's edge.
+      // Not drawn at once: the row that comes in is built beyond the screen's edge.
       if (keysOf(v.getVirtualItems()) !== built.current) rebuild()
     },
   }
@@ -106,36 +146,26 @@ function useRowWindow(options: Options, space: React.RefObject<HTMLDivElement | 
   return { virtualizer, built }
 }
 
-/** The built rows, each at its own place, so rows coming and going never move (or repaint) the others. */
-function Window<T>({
-  rows,
-  items,
-  renderRow,
-  measure,
-}: {
-  rows: readonly VirtualItem[]
-  items: readonly T[]
-  renderRow: (item: T, index: number) => ReactNode
-  measure: (el: Element | null) => void
-}) {
-  return (
-    <ul className="divided-list">
-      {rows.map((row) => (
-        <li
-          key={row.key}
-          ref={measure}
-          data-index={row.index}
-          aria-posinset={row.index + 1}
-          aria-setsize={items.length}
-          style={{ transform: `translateY(${row.start}px)` }}
-        >
-          <Row item={items[row.index]} index={row.index} render={renderRow as RowProps['render']} />
-        </li>
-      ))}
-    </ul>
+/**
+ * Each built row's height, told to the virtualiser. A row element that starts showing another row
+ * is observed again, which reports its height at once even when it did not change.
+ */
+function useRowHeights(virtualizer: Virtualizer<HTMLDivElement, Element>) {
+  const [observer] = useState(
+    () =>
+      new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const el = entry.target as HTMLElement
+          const index = Number(el.dataset.index)
+          const size = Math.round(entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height)
+          // A row not drawn yet (height 0) keeps the height it had or its first guess.
+          if (size > 0 && Number.isInteger(index)) virtualizer.resizeItem(index, size)
+        }
+      }),
   )
+  useEffect(() => () => observer.disconnect(), [observer])
+  return observer
 }
-
 interface Props<T> {
   items: readonly T[]
   /** A row's identity: kept rows keep their elements (and the focus) across refreshes. */
@@ -165,6 +195,8 @@ export function VirtualRows<T>({
 }: Props<T>) {
   const scroller = useRef<HTMLDivElement>(null)
   const space = useRef<HTMLDivElement>(null)
+  const listRef = useRef<HTMLUListElement>(null)
+  const [elements] = useState(() => new RowElements())
   const { virtualizer, built: builtKeys } = useRowWindow(
     {
       count: items.length,
@@ -177,17 +209,70 @@ export function VirtualRows<T>({
       initialRect: { width: window.innerWidth, height: window.innerHeight },
     },
     space,
+    elements,
   )
+  const heights = useRowHeights(virtualizer)
   const rows = virtualizer.getVirtualItems()
   // Rows keep their elements while only their places change (written by the virtualiser).
   const shape = keysOf(rows)
   builtKeys.current = shape
-  const built = useMemo(
-    () => <Window rows={rows} items={items} renderRow={renderRow} measure={virtualizer.measureElement} />,
+  const assignment = useMemo(
+    () =>
+      assignSlots(
+        elements.assignment,
+        rows.map((row) => String(row.key)),
+      ),
     // `rows` is new at every build; `shape` says when the built rows differ.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [shape, items, renderRow, virtualizer.measureElement],
+    [shape, elements],
   )
+  const built = useMemo(() => {
+    const portals: ReactNode[] = []
+    for (const row of rows) {
+      const slot = assignment.slots.get(String(row.key))!
+      const content = (
+        <Row item={items[row.index]} index={row.index} render={renderRow as RowProps['render']} />
+      )
+      elements.content.set(slot, content)
+      portals.push(createPortal(content, elements.element(slot), String(slot)))
+    }
+    // A spare slot keeps its content as it was (the same element, so nothing is built again).
+    for (const slot of assignment.spare) {
+      portals.push(createPortal(elements.content.get(slot), elements.element(slot), String(slot)))
+    }
+    return portals
+    // `rows` is new at every build; `assignment` says when the built rows differ.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [assignment, items, renderRow, elements])
+  // The row elements, in list order in the document (as a screen reader reads them), each
+  // telling its place in the whole list; an element that shows another row now is measured again.
+  useLayoutEffect(() => {
+    const list = listRef.current
+    if (!list) return
+    elements.assignment = assignment
+    const wanted = rows.map((row) => {
+      const el = elements.element(assignment.slots.get(String(row.key))!)
+      // Written only when they change: each write sends the row through the style rules again.
+      setAttr(el, 'data-index', String(row.index))
+      setAttr(el, 'aria-posinset', String(row.index + 1))
+      setAttr(el, 'aria-setsize', String(items.length))
+      placeAt(el, row.start)
+      return el
+    })
+    arrangeChildren(
+      list,
+      wanted,
+      [...assignment.changed, ...assignment.spare].map((slot) => elements.element(slot)),
+    )
+    for (const slot of assignment.changed) {
+      const el = elements.element(slot)
+      heights.unobserve(el)
+      heights.observe(el)
+    }
+    for (const slot of assignment.spare) heights.unobserve(elements.element(slot))
+    // `rows` is new at every build; `assignment` and `items` say when what is built differs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [assignment, items, elements, heights])
 
   const list = (
     <div
@@ -197,6 +282,7 @@ export function VirtualRows<T>({
         .join(' ')}
     >
       <div ref={space} className="virtual-rows-space" style={{ height: virtualizer.getTotalSize() }}>
+        <ul ref={listRef} className="divided-list" />
         {built}
       </div>
     </div>
