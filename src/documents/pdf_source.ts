@@ -123,6 +123,20 @@ export function prepareFileStore(): void {
   storage().catch((e: unknown) => log('File store client not loaded: ' + String(e)))
 }
 
+/** A name no document has: looking it up opens the stores and reads nothing. */
+const NO_DOCUMENT = '.prepare.pdf'
+
+/**
+ * Opens the documents folder and the file cache ahead of a first opening, so a tap's lookups find
+ * them open (opening a database on a slow phone takes a good share of the time to page 1).
+ */
+export function prepareLookups(): void {
+  files()
+    .exists(NO_DOCUMENT)
+    .catch(() => false)
+  fileCache.getCachedFile(pdfCacheKey(NO_DOCUMENT)).catch(() => null)
+}
+
 /**
  * Asks the file store for the document's URL and revision again, and refreshes the cached copy
  * when the object changed.

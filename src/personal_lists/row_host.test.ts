@@ -120,4 +120,16 @@ describe('row host', () => {
     expect(refreshes()).toBe(1)
     expect(notices).toHaveLength(1)
   })
+
+  it('counts its refreshes, so the rows are rebuilt when and only when it refreshed', () => {
+    const { h, refreshes } = host({})
+    const before = h.version
+    h.toggleBookMarkButton(rec('e'))
+    h.listsChanged()
+    expect(h.version - before).toBe(refreshes())
+    expect(refreshes()).toBe(2)
+    h.close()
+    h.listsChanged()
+    expect(h.version - before).toBe(2)
+  })
 })

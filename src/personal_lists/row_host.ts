@@ -24,6 +24,7 @@ export class RowHost {
   /** Downloads under way, by file name: the fraction done, or null while the size is unknown. */
   readonly downloading = new Map<string, number | null>()
   private closed = false
+  private refreshes = 0
 
   constructor(private readonly deps: RowHostDeps) {}
 
@@ -37,8 +38,18 @@ export class RowHost {
     this.closed = true
   }
 
+  /**
+   * Counts the refreshes: what the rows show can have changed only when it moves, so a screen
+   * drawn again for another reason (a page pushed over it) need not rebuild them.
+   */
+  get version(): number {
+    return this.refreshes
+  }
+
   private refresh(): void {
-    if (!this.closed) this.deps.refresh()
+    if (this.closed) return
+    this.refreshes++
+    this.deps.refresh()
   }
 
   /** The lists were changed from outside the rows (a keep listing its documents): show it. */

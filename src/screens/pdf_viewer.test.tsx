@@ -7,6 +7,7 @@ import type { Navigator } from '../navigation/types'
 const source = vi.hoisted(() => ({
   loadDocument: vi.fn(),
   prepareFileStore: vi.fn(),
+  prepareLookups: vi.fn(),
   addressRefused: vi.fn(),
 }))
 vi.mock('../documents/pdf_source', () => source)

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react'
-import { memo, useEffect, type ReactNode } from 'react'
+import { memo, useCallback, useEffect, type ReactNode } from 'react'
 import type { ListState } from '../catalogue/list_loader'
 import type { PdfRec } from '../data/pdf_rec'
 import { useNavigator } from '../navigation/context'
@@ -142,11 +142,20 @@ export function DocumentRows({
 }) {
   // A tap on a row opens the viewer: pdf.js and its worker load while the list is read.
   useEffect(preloadPdfjs, [])
+  // The rows are rebuilt when their host refreshes, not each time the screen is drawn again (a
+  // page pushed over it would otherwise rebuild every row in the same frame as the new page).
+  const version = host.version
+  const renderRow = useCallback(
+    (record: PdfRec) => <DocumentRow record={record} host={host} />,
+    // `version` says when what the rows show has changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [host, version],
+  )
   return (
     <VirtualRows
       items={records}
       rowKey={recordKey}
-      renderRow={(record) => <DocumentRow record={record} host={host} />}
+      renderRow={renderRow}
       onRefresh={onRefresh}
       className={className}
     />

@@ -3,13 +3,19 @@ import { act } from 'react'
 import { createRoot } from 'react-dom/client'
 import { expect, it } from 'vitest'
 import { bookmarkAddIcon } from './icons'
-import { InlineIcon } from './inline_icon'
+import { InlineIcon, standaloneSvg } from './inline_icon'
 
-/** Each shape of an SVG: its tag and attributes, in order. */
-const shapesOf = (svg: Element) =>
+const parse = (markup: string) => new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement
+
+/** Each shape of an SVG: its tag and its geometry (the attributes other than paint). */
+const geometry = (svg: Element) =>
   [...svg.querySelectorAll('*')].map((el) => [
     el.tagName.toLowerCase(),
-    Object.fromEntries([...el.attributes].map((a) => [a.name, a.value])),
+    Object.fromEntries(
+      [...el.attributes]
+        .filter((a) => !['class', 'fill', 'stroke', 'stroke-width'].includes(a.name))
+        .map((a) => [a.name, a.value]),
+    ),
   ])
 
 it.each([
@@ -17,16 +23,45 @@ it.each([
   ['another, with circles', arrowForwardCircleOutline],
   ['a third', trashOutline],
   ["one of the app's own (a filled path)", bookmarkAddIcon],
-])('draws %s with the very shapes of its data URL', (_, icon) => {
+])('draws %s with the very shapes of its data URL, painted as ion-icon paints them', (_, icon) => {
+  const original = parse(icon.slice(icon.indexOf('<svg')))
+  const alone = parse(standaloneSvg(icon))
+  expect(geometry(alone)).toEqual(geometry(original))
+  expect(alone.getAttribute('viewBox')).toBe(original.getAttribute('viewBox'))
+  // The stylesheet's classes are written out, so the picture needs no stylesheet.
+  expect(alone.querySelector('[class]')).toBeNull()
+  const byClass = (name: string) =>
+    [...original.querySelectorAll('*')].map((el) => el.classList.contains(name))
+  const shapes = [...alone.querySelectorAll('*')]
+  expect(shapes.map((el) => el.getAttribute('fill') === 'none')).toEqual(byClass('ionicon-fill-none'))
+  expect(shapes.map((el) => el.getAttribute('stroke-width') === '32')).toEqual(
+    byClass('ionicon-stroke-width'),
+  )
+  expect([alone.getAttribute('fill'), alone.getAttribute('stroke')]).toEqual(['#000', '#000'])
+})
+
+it('draws each icon as one hidden element, sharing one picture rule among all that show it', () => {
   const host = document.body.appendChild(document.createElement('div'))
   const root = createRoot(host)
-  act(() => root.render(<InlineIcon icon={icon} className="doc-row-pdf" />))
-  const expected = new DOMParser().parseFromString(icon.slice(icon.indexOf('<svg')), 'image/svg+xml')
-  const svg = host.querySelector('svg')!
-  expect(shapesOf(svg)).toEqual(shapesOf(expected.documentElement))
-  expect(svg.getAttribute('viewBox')).toBe(expected.documentElement.getAttribute('viewBox'))
-  expect(svg.getAttribute('class')).toBe('inline-icon ionicon doc-row-pdf')
-  expect(svg.getAttribute('aria-hidden')).toBe('true')
+  act(() =>
+    root.render(
+      <>
+        <InlineIcon icon={documentTextOutline} className="doc-row-pdf" />
+        <InlineIcon icon={documentTextOutline} />
+        <InlineIcon icon={trashOutline} />
+      </>,
+    ),
+  )
+  const [a, b, c] = [...host.children]
+  expect(host.querySelectorAll('*')).toHaveLength(3)
+  expect(a.getAttribute('aria-hidden')).toBe('true')
+  expect(a.classList.contains('doc-row-pdf')).toBe(true)
+  const iconClass = (el: Element) => [...el.classList].find((n) => /^inline-icon-\d+$/.test(n))
+  expect(iconClass(a)).toBeDefined()
+  expect(iconClass(a)).toBe(iconClass(b))
+  expect(iconClass(c)).not.toBe(iconClass(a))
+  const rules = [...document.querySelector<HTMLStyleElement>('style[data-icons]')!.sheet!.cssRules]
+  expect(rules.filter((r) => r.cssText.startsWith('.' + iconClass(a)!))).toHaveLength(1)
   act(() => root.unmount())
   host.remove()
 })

@@ -1,52 +1,59 @@
-import { createElement, memo, type ReactNode } from 'react'
+import { memo } from 'react'
 import './inline_icon.css'
 
-interface Parsed {
-  viewBox: string
-  /** The icon's shapes as elements, made once per icon. */
-  shapes: ReactNode[]
-}
-
-const parsed = new Map<string, Parsed>()
-
-/** `stroke-linejoin` → `strokeLinejoin`, `class` → `className`: the names React sets them by. */
-const propName = (attribute: string) =>
-  attribute === 'class' ? 'className' : attribute.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase())
-
-function toElements(nodes: NodeListOf<ChildNode>): ReactNode[] {
-  return [...nodes]
-    .filter((n): n is Element => n.nodeType === 1)
-    .map((el, i) =>
-      createElement(
-        el.tagName,
-        Object.fromEntries([['key', i], ...[...el.attributes].map((a) => [propName(a.name), a.value])]),
-        ...toElements(el.childNodes),
-      ),
-    )
+/** What ion-icon's stylesheet gives its shapes by class, written out so the SVG draws on its own. */
+const CLASS_ATTRIBUTES: Record<string, [string, string]> = {
+  'ionicon-fill-none': ['fill', 'none'],
+  'ionicon-stroke-width': ['stroke-width', '32'],
 }
 
 /**
- * The inside of an icon's SVG data URL (as `ionicons/icons` and ./icons.ts give them), read once
- * per icon. Not percent-encoded, as ionicons itself expects.
+ * An icon's SVG data URL (as `ionicons/icons` and ./icons.ts give them; not percent-encoded, as
+ * ionicons itself expects) as an image that draws alone: black shapes, strokes and fills as
+ * ion-icon draws them, ready to serve as a mask.
  */
-function parseIcon(icon: string): Parsed {
-  let found = parsed.get(icon)
-  if (!found) {
-    // Parsed as SVG, and only its shapes' names and attributes kept: the icon set's own markup.
-    const svg = new DOMParser().parseFromString(
-      icon.slice(icon.indexOf('<svg')),
-      'image/svg+xml',
-    ).documentElement
-    found = { viewBox: svg.getAttribute('viewBox') ?? '0 0 512 512', shapes: toElements(svg.childNodes) }
-    parsed.set(icon, found)
+export function standaloneSvg(icon: string): string {
+  const svg = new DOMParser().parseFromString(
+    icon.slice(icon.indexOf('<svg')),
+    'image/svg+xml',
+  ).documentElement
+  svg.setAttribute('fill', '#000')
+  svg.setAttribute('stroke', '#000')
+  for (const el of svg.querySelectorAll('[class]')) {
+    for (const name of (el.getAttribute('class') ?? '').split(/\s+/)) {
+      const attribute = CLASS_ATTRIBUTES[name]
+      if (attribute && !el.hasAttribute(attribute[0])) el.setAttribute(...attribute)
+    }
+    el.removeAttribute('class')
   }
-  return found
+  return new XMLSerializer().serializeToString(svg)
+}
+
+/** One class per icon, each with its picture as a mask: an icon then costs a row one element. */
+const classes = new Map<string, string>()
+let sheet: CSSStyleSheet | null = null
+
+function classFor(icon: string): string {
+  let name = classes.get(icon)
+  if (name === undefined) {
+    name = `inline-icon-${classes.size}`
+    classes.set(icon, name)
+    if (!sheet) {
+      const style = document.head.appendChild(document.createElement('style'))
+      style.dataset.icons = ''
+      sheet = style.sheet
+    }
+    const url = `url("data:image/svg+xml,${encodeURIComponent(standaloneSvg(icon))}")`
+    sheet?.insertRule(`.${name}{-webkit-mask-image:${url};mask-image:${url}}`, sheet.cssRules.length)
+  }
+  return name
 }
 
 /**
- * An icon drawn as plain inline SVG from the same data as `IonIcon`, and looking the same (1em
- * square, current colour): for rows, where an `ion-icon` per row (a shadow tree and a parse of its
- * data URL each) costs more than the rest of the row.
+ * An icon from the same data as `IonIcon`, looking the same (1em square, current colour), drawn
+ * as one element whose picture is shared by every element showing it: for rows, where an
+ * `ion-icon` per row (a shadow tree and a parse of its data URL each), or even inline SVG shapes,
+ * cost more than the rest of the row.
  */
 export const InlineIcon = memo(function InlineIcon({
   icon,
@@ -55,15 +62,10 @@ export const InlineIcon = memo(function InlineIcon({
   icon: string
   className?: string
 }) {
-  const { viewBox, shapes } = parseIcon(icon)
   return (
-    <svg
-      className={'inline-icon ionicon' + (className ? ' ' + className : '')}
-      viewBox={viewBox}
+    <span
+      className={'inline-icon ' + classFor(icon) + (className ? ' ' + className : '')}
       aria-hidden="true"
-      focusable="false"
-    >
-      {shapes}
-    </svg>
+    />
   )
 })

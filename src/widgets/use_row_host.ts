@@ -42,7 +42,7 @@ export function useRowHost(order?: readonly ListKey[], onLoaded?: () => void, st
           loadedCallback.current?.()
         },
       )
-      .finally(() => setVersion((v) => v + 1))
+      .finally(() => host.listsChanged())
     return () => host.close()
     // Loaded once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -53,7 +53,7 @@ export function useRowHost(order?: readonly ListKey[], onLoaded?: () => void, st
   useEffect(() => {
     if (isTop && !wasTop.current) {
       host.load(order).then(
-        () => setVersion((v) => v + 1),
+        () => host.listsChanged(),
         () => {},
       )
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunkedRange } from './virtual_rows'
+import { chunkedRange, screenOnly } from './virtual_rows'
 
 const span = (indexes: number[]) => (indexes.length ? [indexes[0], indexes.at(-1)] : [])
 
@@ -24,5 +24,12 @@ describe('chunkedRange', () => {
       span(chunkedRange({ startIndex, endIndex: startIndex + 5, overscan: 4, count: 616 }, 8))
     expect(at(12)).toEqual(at(14))
     expect(at(16)).not.toEqual(at(12))
+  })
+})
+
+describe('screenOnly', () => {
+  it('builds just the rows on screen, before the rows either side follow', () => {
+    expect(screenOnly({ startIndex: 0, endIndex: 6, overscan: 4, count: 616 })).toEqual([0, 1, 2, 3, 4, 5, 6])
+    expect(screenOnly({ startIndex: 0, endIndex: 6, overscan: 4, count: 3 })).toEqual([0, 1, 2])
   })
 })

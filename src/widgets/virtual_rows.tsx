@@ -43,6 +43,9 @@ export function chunkedRange({ startIndex, endIndex, overscan, count }: Range, c
   return indexes
 }
 
+/** The rows on screen only, one at a time. */
+export const screenOnly = (range: Range): number[] => chunkedRange({ ...range, overscan: 0 }, 1)
+
 interface RowProps {
   item: unknown
   index: number
@@ -197,6 +200,18 @@ export function VirtualRows<T>({
   const space = useRef<HTMLDivElement>(null)
   const listRef = useRef<HTMLUListElement>(null)
   const [elements] = useState(() => new RowElements())
+  // The first build is what the screen shows; the rows either side follow once it is drawn.
+  const [drawn, setDrawn] = useState(false)
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true))
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    }
+  }, [])
   const { virtualizer, built: builtKeys } = useRowWindow(
     {
       count: items.length,
@@ -204,7 +219,7 @@ export function VirtualRows<T>({
       estimateSize: () => estimateRowPx,
       getItemKey: (index) => rowKey(items[index]),
       overscan: OVERSCAN,
-      rangeExtractor: chunkedRange,
+      rangeExtractor: drawn ? chunkedRange : screenOnly,
       // The first build already fills the screen, before the scroller has been measured.
       initialRect: { width: window.innerWidth, height: window.innerHeight },
     },

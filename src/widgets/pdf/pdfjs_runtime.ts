@@ -4,7 +4,7 @@
 import type * as PdfjsLib from 'pdfjs-dist'
 import type * as PdfjsViewer from 'pdfjs-dist/web/pdf_viewer.mjs'
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api'
-import { prepareFileStore, type PdfInput } from '../../documents/pdf_source'
+import { prepareFileStore, prepareLookups, type PdfInput } from '../../documents/pdf_source'
 import { log } from '../../utils/log'
 import { whenIdle } from '../../utils/idle'
 
@@ -52,10 +52,11 @@ export function preloadPdfjs(): void {
 
 /**
  * Starts loading pdf.js, its worker and the viewer component now (the viewer is opening), and the
- * file store's client that gives a document's address.
+ * file store's client that gives a document's address; opens the stores a lookup reads.
  */
 export function warmPdfjs(): void {
   prepareFileStore()
+  prepareLookups()
   loadPdfjs()
     .then(() => import('./pdf_document_view'))
     .catch((e: unknown) => log('pdf.js not preloaded: ' + String(e)))
