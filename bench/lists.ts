@@ -5,10 +5,9 @@
 // the Search screen's full result (every record).
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { KEEP_NAMES_SHIM } from '../scripts/lib/chromium'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { serveStatic } from '../scripts/lib/static_server'
-import { CPU_SLOWDOWN, HOME_BUTTON, quietPage } from './lib/browser'
+import { CPU_SLOWDOWN, HOME_BUTTON, newPhone, quietPage } from './lib/browser'
 import type { Bench, CatalogueServer, Measurement } from './lib/measurement'
 import { median, round, tempDir, type Cleanup } from './lib/util'
 
@@ -42,17 +41,6 @@ const TYPE_B = {
 }
 
 const top = (page: Page) => page.locator('.nav-page:not([inert])')
-
-async function newPhone(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
-  await context.addInitScript(KEEP_NAMES_SHIM)
-  return context
-}
 
 // ---- In the page (these functions are serialised by Playwright and run with the page's globals).
 

@@ -29,7 +29,7 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** The e2e tests' phone: 393 x 851, touch, two device pixels per px. A fresh context is a cold start. */
-async function newPhone(browser: Browser): Promise<BrowserContext> {
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 2,
