@@ -137,15 +137,27 @@ const storedTitles = async (page: Page, key: 'bookmarks' | 'history') =>
 
 /**
  * The titles of the whole list on top, read while it is scrolled to its end a screen at a time
- * (only the rows near the screen are built); each row says its place in the list.
+ * (only the rows near the screen are built, and a list moved that fast builds them once it
+ * stops); each row says its place in the list.
  */
 function scrolledTitles(page: Page): Promise<string[]> {
   return top(page)
     .locator('.virtual-rows')
     .evaluate(async (scroller) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+      /** Whether built rows cover the whole screen of the list, top to bottom. */
+      const covered = () => {
+        const view = scroller.getBoundingClientRect()
+        const boxes = [...scroller.querySelectorAll('li[aria-posinset]')]
+          .map((li) => li.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top)
+        let y = view.top
+        for (const box of boxes) if (box.top <= y + 1 && box.bottom > y) y = box.bottom
+        return y >= Math.min(view.bottom, scroller.scrollHeight - scroller.scrollTop + view.top) - 1
+      }
       const seen: string[] = []
       for (let still = 0; still < 3;) {
+        for (let waited = 0; !covered() && waited < 120; waited++) await frame()
         for (const li of scroller.querySelectorAll('li[aria-posinset]')) {
           const title = li.querySelector('.doc-row-title')?.textContent ?? ''
           seen[Number(li.getAttribute('aria-posinset')) - 1] = title
@@ -421,6 +433,48 @@ describe('search', () => {
     const first = Number(places[0][0])
     expect(first).toBeGreaterThan(1)
     expect(places).toEqual(places.map((_, i) => [String(first + i), String(SEARCHABLE.length)]))
+    await context.close()
+  })
+
+  it('a fling builds no rows until the list stops, then the rows on screen are built', async () => {
+    const { context, page } = await start()
+    await openTab(page, 'Search', '/Search')
+    await search(page, '')
+    await top(page).locator('.doc-row').first().waitFor()
+    const seen = await top(page)
+      .locator('.virtual-rows')
+      .evaluate(async (scroller) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+        const built = () => [...scroller.querySelectorAll('li[aria-posinset]')].map((li) => li.getAttribute('aria-posinset')).join()
+        // 150 px a frame for 30 frames: a hard fling.
+        scroller.scrollTop += 150
+        await frame()
+        await frame()
+        const during = new Set<string>()
+        for (let i = 0; i < 30; i++) {
+          scroller.scrollTop += 150
+          await frame()
+          during.add(built())
+        }
+        // Stopped: the rows under the list's screen are built.
+        const view = scroller.getBoundingClientRect()
+        const middle = view.top + view.height / 2
+        let waited = 0
+        const onScreen = () =>
+          [...scroller.querySelectorAll('li[aria-posinset]')].find((li) => {
+            const box = li.getBoundingClientRect()
+            return box.top <= middle && box.bottom > middle
+          })
+        while (!onScreen() && waited < 120) {
+          await frame()
+          waited++
+        }
+        return { builds: during.size, rowAtMiddle: onScreen()?.querySelector('.doc-row-title')?.textContent ?? null, scrolled: scroller.scrollTop }
+      })
+    expect(seen.scrolled).toBeGreaterThan(4000)
+    // Built once as the fling began at most, not a row at a time.
+    expect(seen.builds).toBeLessThanOrEqual(2)
+    expect(seen.rowAtMiddle).toBeTruthy()
     await context.close()
   })
 

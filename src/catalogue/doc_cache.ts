@@ -66,6 +66,9 @@ export function covers(answered: readonly Condition[], asked: readonly Condition
   return answered.every((a) => asked.some((c) => c.field === a.field && c.op === a.op && c.value === a.value))
 }
 
+/** The device copy's database. */
+export const CATALOGUE_CACHE_DATABASE = 'harlix_catalogue_cache'
+
 const DOCS = 'docs'
 const ANSWERED = 'answered'
 // 1: documents only. 2: indexes on the query fields, and the answered queries.

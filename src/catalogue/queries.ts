@@ -13,6 +13,7 @@ import {
   type Condition,
   type ServerQuery,
 } from './query_cache'
+import { deviceDocCache } from './device_copy'
 
 export { CatalogueError, type CatalogueDoc, type CatalogueResult, type Condition } from './query_cache'
 
@@ -40,7 +41,7 @@ export function setCatalogueCache(next: QueryCache): () => void {
 }
 
 function theCache(): QueryCache {
-  cache ??= new QueryCache({ server: firestoreServer() })
+  cache ??= new QueryCache({ server: firestoreServer(), docs: deviceDocCache() })
   return cache
 }
 

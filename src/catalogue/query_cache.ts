@@ -9,7 +9,7 @@
 import { config } from '../config'
 import { isOfflineError } from '../firebase/offline'
 import { log, warn } from '../utils/log'
-import { IdbDocCache, storable, type CatalogueDoc, type Condition, type DocCache } from './doc_cache'
+import { CATALOGUE_CACHE_DATABASE, IdbDocCache, storable, type CatalogueDoc, type Condition, type DocCache } from './doc_cache'
 import { nextIdle } from '../utils/idle'
 
 export { matches, type CatalogueDoc, type Condition } from './doc_cache'
@@ -134,7 +134,7 @@ export class QueryCache {
     this.giveUpMs = Math.max(options.giveUpMs ?? config.queryGiveUpMs, this.timeoutMs)
     this.clock = options.clock ?? systemClock
     const factory = options.indexedDB !== undefined ? options.indexedDB : (globalThis.indexedDB ?? null)
-    this.db = options.docs ?? new IdbDocCache(factory, options.databaseName ?? 'harlix_catalogue_cache')
+    this.db = options.docs ?? new IdbDocCache(factory, options.databaseName ?? CATALOGUE_CACHE_DATABASE)
     this.afterPaint = options.afterPaint ?? (() => nextIdle(1000))
   }
 

@@ -17,10 +17,12 @@ import {
   useReducer,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react'
 import { createPortal } from 'react-dom'
 import { arrangeChildren, assignSlots, noSlots, type SlotAssignment } from './row_slots'
+import { FlingWatch } from './fling_watch'
 import './virtual_rows.css'
 
 /** A row's first guess before it is measured: one line of title, of description, and the controls. */
@@ -114,7 +116,8 @@ class RowElements {
 /**
  * The virtualiser, drawn by the screen only when the set of built rows changes. Between those
  * builds a scroll or a row measured only moves rows: their places and the list's height are
- * written straight to the elements, without building anything.
+ * written straight to the elements, without building anything. While the list is flung the rows
+ * coming in wait (the list's background shows empty rows), and are built when it slows or stops.
  */
 function useRowWindow(
   options: Options,
@@ -123,6 +126,7 @@ function useRowWindow(
 ) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0)
   const built = useRef('')
+  const [fling] = useState(() => new FlingWatch())
   const place = (v: Virtualizer<HTMLDivElement, Element>) => {
     if (space.current) space.current.style.height = `${v.getTotalSize()}px`
     for (const row of v.getVirtualItems()) {
@@ -136,10 +140,11 @@ function useRowWindow(
     observeElementOffset,
     measureElement,
     scrollToFn: elementScroll,
-    onChange: (v) => {
+    onChange: (v, scrolling) => {
       place(v)
+      const flung = fling.note(v.scrollOffset ?? 0, performance.now(), scrolling)
       // Not drawn at once: the row that comes in is built beyond the screen's edge.
-      if (keysOf(v.getVirtualItems()) !== built.current) rebuild()
+      if (!flung && keysOf(v.getVirtualItems()) !== built.current) rebuild()
     },
   }
   const [virtualizer] = useState(() => new Virtualizer(resolved))
@@ -296,7 +301,12 @@ export function VirtualRows<T>({
         .filter(Boolean)
         .join(' ')}
     >
-      <div ref={space} className="virtual-rows-space" style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        ref={space}
+        className="virtual-rows-space"
+        // The empty rows drawn where no row is built yet come at the rows' first guess.
+        style={{ height: virtualizer.getTotalSize(), '--row-px': `${estimateRowPx}px` } as CSSProperties}
+      >
         <ul ref={listRef} className="divided-list" />
         {built}
       </div>
