@@ -445,7 +445,10 @@ describe('search', () => {
       .locator('.virtual-rows')
       .evaluate(async (scroller) => {
         const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
-        const built = () => [...scroller.querySelectorAll('li[aria-posinset]')].map((li) => li.getAttribute('aria-posinset')).join()
+        const built = () =>
+          [...scroller.querySelectorAll('li[aria-posinset]')]
+            .map((li) => li.getAttribute('aria-posinset'))
+            .join()
         // 150 px a frame for 30 frames: a hard fling.
         scroller.scrollTop += 150
         await frame()
@@ -469,7 +472,11 @@ describe('search', () => {
           await frame()
           waited++
         }
-        return { builds: during.size, rowAtMiddle: onScreen()?.querySelector('.doc-row-title')?.textContent ?? null, scrolled: scroller.scrollTop }
+        return {
+          builds: during.size,
+          rowAtMiddle: onScreen()?.querySelector('.doc-row-title')?.textContent ?? null,
+          scrolled: scroller.scrollTop,
+        }
       })
     expect(seen.scrolled).toBeGreaterThan(4000)
     // Built once as the fling began at most, not a row at a time.

@@ -9,6 +9,9 @@ export function deviceDocCache(database = CATALOGUE_CACHE_DATABASE): DocCache {
     local,
     database,
     () =>
-      new Worker(new URL('./doc_cache.worker.ts', import.meta.url), { type: 'module', name: 'catalogue-copy' }),
+      new Worker(new URL('./doc_cache.worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'catalogue-copy',
+      }),
   )
 }

@@ -7,7 +7,10 @@ import { PART, RemoteDocCache, serveCopies, type CopyPort } from './doc_cache_re
 const NAME = 'catalogue_cache'
 const PR = { field: 'recType', op: '==', value: 'PR' } as const
 const docs = (n: number): CatalogueDoc[] =>
-  Array.from({ length: n }, (_, i) => ({ id: `d${String(i).padStart(4, '0')}`, data: { recType: 'PR', title: `T${i}` } }))
+  Array.from({ length: n }, (_, i) => ({
+    id: `d${String(i).padStart(4, '0')}`,
+    data: { recType: 'PR', title: `T${i}` },
+  }))
 
 type Listener = (e: MessageEvent & Event) => void
 
@@ -19,7 +22,9 @@ function channel() {
     postMessage(message: unknown) {
       if (me === 0) sent.push(message)
       const copy = structuredClone(message)
-      setTimeout(() => listeners[1 - me].get('message')?.forEach((l) => l({ data: copy } as MessageEvent & Event)))
+      setTimeout(() =>
+        listeners[1 - me].get('message')?.forEach((l) => l({ data: copy } as MessageEvent & Event)),
+      )
     },
     addEventListener(type: string, listener: Listener) {
       listeners[me].set(type, [...(listeners[me].get(type) ?? []), listener])
@@ -83,7 +88,10 @@ describe('the device copy written from a worker', () => {
 
   it('reports a failed write as the worker gives it', async () => {
     const { remote } = setup({
-      workerCache: (cache) => ({ find: (c) => cache.find(c), apply: () => Promise.reject(new Error('QuotaExceededError')) }),
+      workerCache: (cache) => ({
+        find: (c) => cache.find(c),
+        apply: () => Promise.reject(new Error('QuotaExceededError')),
+      }),
     })
     await expect(remote.apply([PR], docs(3))).rejects.toThrow('QuotaExceededError')
   })

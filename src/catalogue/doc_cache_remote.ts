@@ -56,7 +56,10 @@ export function serveCopies(port: CopyPort, cacheFor: (database: string) => DocC
  */
 export class RemoteDocCache implements DocCache {
   private next = 1
-  private readonly waiting = new Map<number, { resolve: () => void; reject: (e: Error) => void; retry: () => Promise<void> }>()
+  private readonly waiting = new Map<
+    number,
+    { resolve: () => void; reject: (e: Error) => void; retry: () => Promise<void> }
+  >()
   private broken = false
   private port: CopyPort | undefined
 
@@ -82,11 +85,18 @@ export class RemoteDocCache implements DocCache {
       await this.pause()
       // What the worker gets is what the copy stores: other field types become their marker here,
       // where their classes are known.
-      const part = docs.slice(i, i + PART).map(({ id, data }) => ({ id, data: storable(data) as Record<string, unknown> }))
+      const part = docs
+        .slice(i, i + PART)
+        .map(({ id, data }) => ({ id, data: storable(data) as Record<string, unknown> }))
       port.postMessage({ job, kind: 'part', docs: part } satisfies CopyRequest)
     }
     if (!this.broken) {
-      port.postMessage({ job, kind: 'apply', database: this.database, conditions: [...conditions] } satisfies CopyRequest)
+      port.postMessage({
+        job,
+        kind: 'apply',
+        database: this.database,
+        conditions: [...conditions],
+      } satisfies CopyRequest)
     }
     return done
   }

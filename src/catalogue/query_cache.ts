@@ -9,7 +9,14 @@
 import { config } from '../config'
 import { isOfflineError } from '../firebase/offline'
 import { log, warn } from '../utils/log'
-import { CATALOGUE_CACHE_DATABASE, IdbDocCache, storable, type CatalogueDoc, type Condition, type DocCache } from './doc_cache'
+import {
+  CATALOGUE_CACHE_DATABASE,
+  IdbDocCache,
+  storable,
+  type CatalogueDoc,
+  type Condition,
+  type DocCache,
+} from './doc_cache'
 import { nextIdle } from '../utils/idle'
 
 export { matches, type CatalogueDoc, type Condition } from './doc_cache'
