@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { IdbDocCache, type CatalogueDoc, type DocCache } from './doc_cache'
 import { PART, RemoteDocCache, serveCopies, type CopyPort } from './doc_cache_remote'
 
@@ -67,12 +67,17 @@ function setup({
 }
 
 describe('the device copy written from a worker', () => {
-  it('hands an answer over in parts, each after a pause, and reads what the worker wrote', async () => {
+  it('hands an answer over in parts, a few milliseconds of them between pauses, and reads what the worker wrote', async () => {
     const { remote, sent, pauses, appliedHere } = setup()
-    const answer = docs(PART * 2 + 50)
+    const answer = docs(PART * 2 + 5)
+    let now = 0
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 3))
     await remote.apply([PR], answer)
+    clock.mockRestore()
     expect(sent.map((m) => (m as { kind: string }).kind)).toEqual(['part', 'part', 'part', 'apply'])
-    expect(pauses()).toBe(3)
+    expect(sent.slice(0, 3).map((m) => (m as { docs: unknown[] }).docs.length)).toEqual([PART, PART, 5])
+    // 3 ms a part on this clock: a pause before the first part, then one before every other.
+    expect(pauses()).toBe(2)
     expect(appliedHere).toEqual([])
     expect((await remote.find([PR]))?.map((d) => d.id)).toEqual(answer.map((d) => d.id))
   })

@@ -20,8 +20,10 @@ export interface CopyPort {
   addEventListener(type: 'error', listener: (e: Event) => void): void
 }
 
-/** Documents handed over in one message: a few milliseconds of copying on a slow phone. */
-export const PART = 200
+/** Documents handed over in one message. */
+export const PART = 25
+/** Parts go one after another for about this long, then wait for the next idle moment. */
+const SLICE_MS = 4
 
 /** The worker's side: gathers each answer's parts and applies it to the copy it names. */
 export function serveCopies(port: CopyPort, cacheFor: (database: string) => DocCache): void {
@@ -81,8 +83,12 @@ export class RemoteDocCache implements DocCache {
     const done = new Promise<void>((resolve, reject) => {
       this.waiting.set(job, { resolve, reject, retry: () => this.local.apply(conditions, docs) })
     })
+    let sliceStart = -Infinity
     for (let i = 0; i < docs.length && !this.broken; i += PART) {
-      await this.pause()
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await this.pause()
+        sliceStart = performance.now()
+      }
       // What the worker gets is what the copy stores: other field types become their marker here,
       // where their classes are known.
       const part = docs

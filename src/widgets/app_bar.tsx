@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react'
 import { arrowBack } from 'ionicons/icons'
-import { useLayoutEffect, useRef, type ReactNode } from 'react'
+import { useEffect, useRef, type ReactNode } from 'react'
 import { useNavigator } from '../navigation/context'
 import { useScreenTitle } from '../navigation/screen_title'
 import { assetUrl } from '../utils/assets'
@@ -40,10 +40,17 @@ export function TopBar({ title, screenName, height, background, centred = false,
   const nav = useNavigator()
   useScreenTitle(screenName ?? title)
   const heading = useRef<HTMLHeadingElement>(null)
-  useLayoutEffect(() => {
+  // Told after layout (when the title is first laid out, and whenever the bar changes size), so
+  // the check never makes the page lay out ahead of its frame.
+  useEffect(() => {
     const h = heading.current
-    if (h) h.toggleAttribute('data-overflow', h.scrollHeight > h.clientHeight + 1)
-  })
+    if (!h || typeof ResizeObserver === 'undefined') return
+    const watch = new ResizeObserver(() => {
+      h.toggleAttribute('data-overflow', h.scrollHeight > h.clientHeight + 1)
+    })
+    watch.observe(h)
+    return () => watch.disconnect()
+  }, [title])
   return (
     <header className="custom-app-bar" style={{ height, background }}>
       <button type="button" className="app-bar-back" aria-label="Back" onClick={() => nav.pop()}>

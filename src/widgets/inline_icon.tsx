@@ -1,4 +1,5 @@
 import { memo } from 'react'
+import { whenIdle } from '../utils/idle'
 import './inline_icon.css'
 
 /** What ion-icon's stylesheet gives its shapes by class, written out so the SVG draws on its own. */
@@ -12,13 +13,17 @@ const CLASS_ATTRIBUTES: Record<string, [string, string]> = {
  * ionicons itself expects) as an image that draws alone: black shapes, strokes and fills as
  * ion-icon draws them, ready to serve as a mask.
  */
-export function standaloneSvg(icon: string): string {
+export function standaloneSvg(icon: string, sizePx?: number): string {
   const svg = new DOMParser().parseFromString(
     icon.slice(icon.indexOf('<svg')),
     'image/svg+xml',
   ).documentElement
   svg.setAttribute('fill', '#000')
   svg.setAttribute('stroke', '#000')
+  if (sizePx !== undefined) {
+    svg.setAttribute('width', String(sizePx))
+    svg.setAttribute('height', String(sizePx))
+  }
   for (const el of svg.querySelectorAll('[class]')) {
     for (const name of (el.getAttribute('class') ?? '').split(/\s+/)) {
       const attribute = CLASS_ATTRIBUTES[name]
@@ -33,6 +38,35 @@ export function standaloneSvg(icon: string): string {
 const classes = new Map<string, string>()
 let sheet: CSSStyleSheet | null = null
 
+/**
+ * The side of the bitmap an icon's mask becomes: sharp at 26 px on a screen of 4 device pixels
+ * per CSS pixel. An SVG mask is drawn again from its shapes wherever a row is painted, which costs
+ * a slow phone about a millisecond per icon; a bitmap is only copied.
+ */
+const BITMAP_PX = 112
+
+function setMask(rule: CSSStyleRule, url: string) {
+  rule.style.setProperty('-webkit-mask-image', url)
+  rule.style.setProperty('mask-image', url)
+}
+
+/** Draws the icon once as a bitmap and makes that its mask; on any failure the SVG mask stays. */
+async function drawAsBitmap(icon: string, rule: CSSStyleRule): Promise<void> {
+  try {
+    const picture = new Image()
+    picture.src = `data:image/svg+xml,${encodeURIComponent(standaloneSvg(icon, BITMAP_PX))}`
+    await picture.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = BITMAP_PX
+    const context = canvas.getContext('2d')
+    if (!context) return
+    context.drawImage(picture, 0, 0, BITMAP_PX, BITMAP_PX)
+    setMask(rule, `url("${canvas.toDataURL('image/png')}")`)
+  } catch {
+    // No decoding or no canvas here: the SVG mask looks the same.
+  }
+}
+
 function classFor(icon: string): string {
   let name = classes.get(icon)
   if (name === undefined) {
@@ -43,10 +77,24 @@ function classFor(icon: string): string {
       style.dataset.icons = ''
       sheet = style.sheet
     }
-    const url = `url("data:image/svg+xml,${encodeURIComponent(standaloneSvg(icon))}")`
-    sheet?.insertRule(`.${name}{-webkit-mask-image:${url};mask-image:${url}}`, sheet.cssRules.length)
+    if (sheet) {
+      const url = `url("data:image/svg+xml,${encodeURIComponent(standaloneSvg(icon))}")`
+      const rule = sheet.cssRules[sheet.insertRule(`.${name}{}`, sheet.cssRules.length)] as CSSStyleRule
+      setMask(rule, url)
+      whenIdle(() => void drawAsBitmap(icon, rule), 2000)
+    }
   }
   return name
+}
+
+/**
+ * Makes the pictures of `icons` ahead, at an idle moment, so that the first rows to show them
+ * paint bitmaps from the start.
+ */
+export function prepareIcons(icons: readonly string[]): void {
+  whenIdle(() => {
+    if (typeof document !== 'undefined') for (const icon of icons) classFor(icon)
+  }, 2000)
 }
 
 /**

@@ -18,7 +18,7 @@ import { showNotice } from '../utils/notices'
 import { shareCatalogueDocument } from '../documents/share_document'
 import { documentName } from './document_name'
 import { bookmarkAddedIcon, bookmarkAddIcon } from './icons'
-import { InlineIcon } from './inline_icon'
+import { InlineIcon, prepareIcons } from './inline_icon'
 import { UpdateMark } from './update_mark'
 
 export interface ListViewRowProps {
@@ -36,6 +36,17 @@ export interface ListViewRowProps {
   /** More controls of the row, after its own. */
   actions?: ReactNode
 }
+
+// A row's pictures are made before the first list shows them.
+prepareIcons([
+  documentTextOutline,
+  downloadOutline,
+  trashOutline,
+  bookmarkAddIcon,
+  bookmarkAddedIcon,
+  mailOutline,
+  shareSocialOutline,
+])
 
 /** Opens the viewer on a document: from its row, or at a page with words found (a search result). */
 export function pushViewer(nav: Navigator, target: ComponentProps<typeof PdfViewerClass>): void {
