@@ -141,7 +141,8 @@ describe('menus', () => {
     await page.getByRole('button', { name: fifth }).click()
     await console.waitFor('SubCatsListView In InitState Params in = PR - ' + fifth)
     expect(console.lines).toContain('onGenerateRoute /SubCatsListView')
-    expect(console.lines).toContain('Subcat2 =  ')
+    // Logged right after the line waited for, so it may still be on its way.
+    expect(await console.waitFor('Subcat2 =')).toBe('Subcat2 =  ')
 
     // The app bar's back arrow closes the list; the browser's back closes the menu.
     await top(page).getByRole('button', { name: 'Back', exact: true }).click()
@@ -184,7 +185,7 @@ describe('menus', () => {
       await console.waitFor(
         'PdfListViewGetData In InitState Params in = DR - Type B  Structurally Integral Waterproofing',
       )
-      expect(console.lines).toContain('Subcat2 =  ')
+      expect(await console.waitFor('Subcat2 =')).toBe('Subcat2 =  ')
       await page.goBack()
 
       await page
