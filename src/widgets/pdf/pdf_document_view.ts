@@ -4,7 +4,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist'
 import type { EventBus, PDFFindController, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs'
 import type { PdfInput } from '../../documents/pdf_source'
 import { log } from '../../utils/log'
-import { loadPdfjs, maxCanvasPixels, takeDocument, type FirstPage } from './pdfjs_runtime'
+import { loadPdfjs, maxCanvasPixels, takeDocument, viewerL10n, type FirstPage } from './pdfjs_runtime'
 import { PinchZoom, type PinchHandlers, type WatchPinches } from './pinch_zoom'
 import { nextIdle } from '../../utils/idle'
 
@@ -189,8 +189,11 @@ export class PdfDocumentView {
         externalLinkRel: 'noopener noreferrer nofollow',
       })
       const findController = new rt.viewer.PDFFindController({ eventBus, linkService })
+      const l10n = viewerL10n(rt, container)
+      stop.signal.addEventListener('abort', () => void l10n.destroy(), { once: true })
       const viewerOptions = {
         findController,
+        l10n,
         container,
         viewer: pages,
         eventBus,

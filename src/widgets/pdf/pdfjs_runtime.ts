@@ -58,8 +58,40 @@ export function warmPdfjs(): void {
   prepareFileStore()
   prepareLookups()
   loadPdfjs()
-    .then(() => import('./pdf_document_view'))
+    .then((rt) => {
+      prepareL10n(rt)
+      return import('./pdf_document_view')
+    })
     .catch((e: unknown) => log('pdf.js not preloaded: ' + String(e)))
+}
+
+type Localization = InstanceType<PdfjsRuntime['viewer']['GenericL10n']>
+
+/**
+ * The viewer component's localisation, made ahead with its messages read: parsing them costs a
+ * slow phone about 100 ms, which would otherwise come between a tap and the first page.
+ */
+let spareL10n: Localization | undefined
+
+export function prepareL10n(rt: PdfjsRuntime): void {
+  if (spareL10n) return
+  const l10n = new rt.viewer.GenericL10n(undefined)
+  spareL10n = l10n
+  // Reading one message makes it read them all now.
+  l10n.get('pdfjs-page-landmark', { page: 1 } as never, null).catch(() => undefined)
+}
+
+/**
+ * The localisation for a new viewer on `container`, connected to it. The component leaves one it
+ * is given for its owner to connect, as pdf.js's own app does; each viewer has its own, and the
+ * next one is made at an idle moment.
+ */
+export function viewerL10n(rt: PdfjsRuntime, container: HTMLElement): Localization {
+  const l10n = spareL10n ?? new rt.viewer.GenericL10n(undefined)
+  spareL10n = undefined
+  void l10n.translate(container)
+  whenIdle(() => prepareL10n(rt), 3000, 500)
+  return l10n
 }
 
 const assets = `${import.meta.env.BASE_URL}pdfjs/`
