@@ -2,15 +2,16 @@
 import { IdbDocCache, type DocCache } from './doc_cache'
 import { serveCopies, type CopyPort } from './doc_cache_remote'
 
-const caches = new Map<string, DocCache>()
+// One copy per database (not `caches`: that is the worker's Cache Storage).
+const copies = new Map<string, DocCache>()
 // Nothing here draws frames: the copy's slices need not wait for idle moments.
 const noPause = () => Promise.resolve()
 
 serveCopies(self as unknown as CopyPort, (database) => {
-  let cache = caches.get(database)
+  let cache = copies.get(database)
   if (!cache) {
     cache = new IdbDocCache(indexedDB, database, noPause)
-    caches.set(database, cache)
+    copies.set(database, cache)
   }
   return cache
 })
