@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { demoCatalogue } from '../server/catalogue/records'
 import { firstPageSize, top, waitForPaintedPage } from './app'
-import { newPhone, openApp, screenshot } from './harness'
+import { animationsSettled, newPhone, openApp, screenshot } from './harness'
 import { browserAndCatalogue } from './fixture'
 
 const AXE_SOURCE = readFileSync(new URL('../node_modules/axe-core/axe.min.js', import.meta.url), 'utf8')
@@ -46,16 +46,9 @@ function fixedPair(rule: string, node: AxeNode): (typeof FIXED_PAIRS)[number] | 
   return pair
 }
 
-/** Once page transitions (and the hiding of covered pages) have run out. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  )
-}
-
 /** axe-core's violations on what is on screen as readable lines, and the fixed pairs let through. */
 async function axeViolations(page: Page): Promise<{ lines: string[]; fixed: FixedBar[] }> {
-  await settled(page)
+  await animationsSettled(page)
   // Evaluated rather than added as a script element, which the page's content policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const violations = (await page.evaluate(async () => {
@@ -105,7 +98,7 @@ interface AxNode {
 
 /** What a screen reader is given: Chromium's accessibility tree, without what it ignores. */
 async function screenReaderView(page: Page): Promise<AxNode[]> {
-  await settled(page)
+  await animationsSettled(page)
   const client = await page.context().newCDPSession(page)
   const { nodes } = (await client.send('Accessibility.getFullAXTree')) as {
     nodes: {
@@ -389,7 +382,7 @@ async function tabTo(page: Page, name: string, limit = 30): Promise<void> {
 }
 
 async function expectFocusOn(page: Page, name: string): Promise<void> {
-  await settled(page)
+  await animationsSettled(page)
   await expect.poll(async () => (await focused(page)).name).toBe(name)
 }
 

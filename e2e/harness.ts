@@ -88,11 +88,30 @@ export async function openApp(context: BrowserContext): Promise<{ page: Page; co
   return { page, console: log }
 }
 
+/**
+ * Once the animations on screen have run out. Those of a page covered by others are held, as the
+ * browser skips its contents, until it shows again.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target
+          // Inside a shadow tree (a toolkit element) the page is found from its host.
+          const root = target?.getRootNode()
+          const el = root instanceof ShadowRoot ? root.host : target
+          return !el?.closest('.nav-stowed')
+        })
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
 /** Saves what the user sees, once page transitions have settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  )
+  await animationsSettled(page)
   await page.waitForTimeout(100)
   await page.screenshot({ path: `e2e/screenshots/${name}.png` })
 }

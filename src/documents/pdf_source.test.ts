@@ -175,6 +175,76 @@ describe('which source the viewer reads', () => {
   })
 })
 
+describe('a document its row shows without an offline copy', () => {
+  it.each<{
+    case: string
+    local?: Record<string, string>
+    cached?: boolean
+    online?: boolean
+    kind: ObtainedPdf['kind']
+    askedAhead: boolean
+    asked: number
+  }>([
+    {
+      case: 'nothing on the device: one address, asked while the folder is looked at',
+      kind: 'web',
+      askedAhead: true,
+      asked: 1,
+    },
+    {
+      case: 'a cached copy: the same answer checks the copy',
+      cached: true,
+      kind: 'cache',
+      askedAhead: true,
+      asked: 1,
+    },
+    {
+      case: 'a copy on the device after all: the copy is read',
+      local: { 'a.pdf': pdfText('local') },
+      kind: 'local',
+      askedAhead: true,
+      asked: 1,
+    },
+    {
+      case: 'offline: the file store is not asked',
+      cached: true,
+      online: false,
+      kind: 'cache',
+      askedAhead: false,
+      asked: 0,
+    },
+  ])('$case', async (c) => {
+    const s = setup({ local: c.local, online: c.online })
+    if (c.cached)
+      await s.cache.keep(
+        'pdfs/a.pdf',
+        bytes(pdfText('cached')),
+        'https://store.example/o/%2Fpdfs%2Fa.pdf?token=1',
+      )
+    // The folder answers only once it is let go: whatever is asked before that was asked ahead.
+    let answer = () => {}
+    const folderAnswered = new Promise<void>((resolve) => (answer = resolve))
+    const localFile = s.deps.localFile
+    s.deps.localFile = (name) => folderAnswered.then(() => localFile(name))
+
+    const got = loadDocument('a.pdf', s.deps, { downloaded: false })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.downloadUrl.mock.calls.length > 0).toBe(c.askedAhead)
+    answer()
+    expect((await got).kind).toBe(c.kind)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.downloadUrl).toHaveBeenCalledTimes(c.asked)
+  })
+
+  it('a failed address ahead fails the opening as an asked one does', async () => {
+    const s = setup()
+    s.downloadUrl.mockRejectedValue(new Error('network down'))
+    await expect(loadDocument('a.pdf', s.deps, { downloaded: false })).rejects.toBeInstanceOf(
+      PdfUnavailableError,
+    )
+  })
+})
+
 describe('the file cache, filled behind the view from its own transfer', () => {
   it('a document read from the network opens from the cache next time, with no transfer', async () => {
     const s = setup()

@@ -138,24 +138,52 @@ export function prepareLookups(): void {
 }
 
 /**
- * Asks the file store for the document's URL and revision again, and refreshes the cached copy
- * when the object changed.
+ * Asks the file store for the document's URL and revision again (or takes the answers already
+ * asked for), and refreshes the cached copy when the object changed.
  */
-export async function revalidate(fileName: string, key: string, deps: PdfSourceDeps): Promise<boolean> {
+export async function revalidate(
+  fileName: string,
+  key: string,
+  deps: PdfSourceDeps,
+  asked: StoreAsk = askStore(fileName, deps),
+): Promise<boolean> {
   try {
-    const revision = askRevision(fileName, deps)
-    const url = await withTimeout(
-      deps.downloadUrl(PDF_FOLDER + fileName),
-      deps.urlTimeoutMs,
-      'The download URL request',
-    )
-    const replaced = await deps.cache.refresh(url, key, await revision)
+    const url = await asked.url
+    const replaced = await deps.cache.refresh(url, key, await asked.revision)
     if (replaced) log('File cache refreshed ' + key)
     return replaced
   } catch (e) {
     log('File cache not refreshed ' + key + ': ' + String(e))
     return false
   }
+}
+
+/** The file store's answers for one document: what it holds now, and its download URL. */
+interface StoreAsk {
+  revision: Promise<CurrentRevision>
+  url: Promise<string>
+  /** The URL it gave earlier this session, as it was when this was asked. */
+  remembered: string | undefined
+}
+
+/**
+ * Asks the file store for the document's revision, then its download URL (so the revision is never
+ * newer than the bytes the URL gives). The URL is remembered for the session. Failures are left to
+ * whoever awaits the URL.
+ */
+function askStore(fileName: string, deps: PdfSourceDeps): StoreAsk {
+  const remembered = deps.urls.get(fileName)
+  const revision = askRevision(fileName, deps)
+  const url = withTimeout(
+    deps.downloadUrl(PDF_FOLDER + fileName),
+    deps.urlTimeoutMs,
+    'The download URL request',
+  ).then((url) => {
+    deps.urls.set(fileName, url)
+    return url
+  })
+  url.catch(() => undefined)
+  return { revision, url, remembered }
 }
 
 /** The object's revision, asked before its bytes so that a kept revision is never newer than them. */
@@ -204,17 +232,28 @@ function lookup<T>(work: () => Promise<T>): Lookup<T> {
     )
 }
 
+/** What the screen that opened a document showed of it. */
+export interface LookupHint {
+  /** False when it showed no offline copy of the document. */
+  downloaded?: boolean
+}
+
 /** The offline copy when there is one, otherwise the file store through the cache. */
 export async function loadDocument(
   fileName: string,
   deps: PdfSourceDeps = defaultPdfSourceDeps(),
+  hint: LookupHint = {},
 ): Promise<ObtainedPdf> {
   log('Looking for fileName = ' + fileName)
   refuseNonDocument(fileName)
-  // The cache is read, and the file store's client made ready, while the folder is looked at; the
-  // file store itself is asked only when neither holds the document.
+  // The cache is read, and the file store's client made ready, while the folder is looked at. The
+  // file store itself is asked then only for a document shown without an offline copy (it is
+  // asked anyway, unless the cache holds it, and then it is asked to check the cached copy);
+  // otherwise it is asked only when the folder does not hold the document.
   const cached = lookup(() => deps.cache.getCachedFile(pdfCacheKey(fileName)))
-  if (deps.isOnline()) deps.prepare?.()
+  const online = deps.isOnline()
+  if (online) deps.prepare?.()
+  const ahead = online && hint.downloaded === false ? askStore(fileName, deps) : undefined
   const file = await deps.localFile(fileName)
   const exists = file ? await file.exists().catch(() => false) : false
   log('File existsSync = ' + exists)
@@ -228,7 +267,7 @@ export async function loadDocument(
   } else {
     log('File does NOT exists Trying web/ Cache as unable to find local document')
   }
-  return fromWeb(fileName, deps, cached)
+  return fromWeb(fileName, deps, cached, ahead)
 }
 
 /**
@@ -251,6 +290,7 @@ async function fromWeb(
   fileName: string,
   deps: PdfSourceDeps,
   cachedLookup: Lookup<CachedFile | null>,
+  ahead?: StoreAsk,
 ): Promise<ObtainedPdf> {
   log('In loadDocumentFromWeb2')
   const key = pdfCacheKey(fileName)
@@ -260,21 +300,11 @@ async function fromWeb(
     const cached = looked.value
     if (cached) {
       // Shown at once; a newer upload of the document replaces the copy for the next opening.
-      if (deps.isOnline()) void revalidate(fileName, key, deps)
+      if (deps.isOnline()) void revalidate(fileName, key, deps, ahead)
       return { kind: 'cache', input: { kind: 'blob', blob: cached.blob } }
     }
     if (!deps.isOnline()) throw new Error('Offline and not in the file cache')
-    // Asked ahead of the URL, so the answer describes bytes no newer than those that follow it.
-    const revision = askRevision(fileName, deps)
-    const asked = withTimeout(
-      deps.downloadUrl(PDF_FOLDER + fileName),
-      deps.urlTimeoutMs,
-      'The download URL request',
-    ).then((url) => {
-      deps.urls.set(fileName, url)
-      return url
-    })
-    const remembered = deps.urls.get(fileName)
+    const { revision, url: asked, remembered } = ahead ?? askStore(fileName, deps)
     if (remembered === undefined) return fromStore(key, await asked, deps, revision)
     asked.catch((e: unknown) => log('Download URL not renewed for ' + fileName + ': ' + String(e)))
     return {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { onBackButton, minimizeApp } from '../platform/lifecycle'
 import { NavigatorContext, PageContext } from './context'
 import { FocusKeeper } from './focus'
@@ -10,6 +10,8 @@ import './navigator.css'
 
 /** Longest exit animation; a leaving page is unmounted after it. */
 const EXIT_MS = 320
+/** Longest entry animation; a page covered by another is stowed after it. */
+const COVER_MS = 320
 
 interface Props {
   routes: RouteTable
@@ -25,8 +27,26 @@ interface PageProps {
   leaving: boolean
 }
 
+/**
+ * True once the page has been covered for the time the page over it takes to come in. A stowed
+ * page's contents are skipped by the browser: they keep their layout and scroll positions, and a
+ * change that restyles the whole document (a font that arrives, a turn of the phone) leaves them
+ * until they show again.
+ */
+function useStowed(covered: boolean): boolean {
+  const [stowed, setStowed] = useState(false)
+  useEffect(() => {
+    if (!covered) return setStowed(false)
+    const timer = setTimeout(() => setStowed(true), COVER_MS)
+    return () => clearTimeout(timer)
+  }, [covered])
+  // Uncovered, it shows in the same frame.
+  return covered && stowed
+}
+
 function Page({ stack, entry, index, isTop, covered, leaving }: PageProps) {
   const element = useMemo(() => entry.build(), [entry])
+  const stowed = useStowed(covered)
   const info = useMemo(
     () => ({
       isTop,
@@ -37,6 +57,7 @@ function Page({ stack, entry, index, isTop, covered, leaving }: PageProps) {
   )
   const classes = ['nav-page', `nav-${entry.transition}`, leaving ? 'nav-leaving' : 'nav-entering']
   if (covered) classes.push('nav-covered')
+  if (stowed) classes.push('nav-stowed')
   return (
     <div
       className={classes.join(' ')}
@@ -107,7 +128,11 @@ export function NavigatorView({ routes }: Props) {
       focus.willChange(previous, now)
       const gone = previous.filter((e) => !now.includes(e))
       previous = now
-      setEntries(now)
+      // A page pushed over the others is built in slices, so that what it started when it was
+      // asked for (a document's lookups and requests) goes on while it is built. Closing is drawn
+      // at once.
+      if (gone.length === 0) startTransition(() => setEntries(now))
+      else setEntries(now)
       if (gone.length > 0) {
         setLeaving((l) => [...l, ...gone])
         const exit = setTimeout(() => {

@@ -66,7 +66,9 @@ export function createWebFiles(
     documentsDir: () => older.documentsDir(),
 
     async exists(name) {
-      return (await has(name)) || older.exists(name)
+      // Both stores are asked at once: a document not downloaded is looked for in both.
+      const [here, there] = await Promise.all([has(name), older.exists(name)])
+      return here || there
     },
 
     async readBlob(name) {

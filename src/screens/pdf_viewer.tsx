@@ -1,16 +1,16 @@
 // The in-app viewer of one catalogue document: the offline copy when there is one, otherwise the
 // file cache, otherwise the file store through the cache.
-import { IonSpinner } from '@ionic/react'
+import { Spinner } from '../widgets/spinner'
 import { useLayoutEffect, useRef, useState } from 'react'
 import { log } from '../utils/log'
-import { addressRefused, loadDocument, type ObtainedPdf } from '../documents/pdf_source'
+import { addressRefused, loadDocument, type LookupHint, type ObtainedPdf } from '../documents/pdf_source'
 import { useViewportSize } from '../utils/orientation'
 import { documentName } from '../widgets/document_name'
 import { PdfView } from '../widgets/pdf/PdfView'
 import { useResumeWriter, useStartPoint } from '../widgets/pdf/find_resume'
 import { ViewerBar } from '../widgets/pdf/find_viewer_bar'
 import type { PdfDocumentView } from '../widgets/pdf/pdf_document_view'
-import { abandonDocument, beginDocument, warmPdfjs } from '../widgets/pdf/pdfjs_runtime'
+import { abandonDocument, beginDocument, warmPdfjs, type BeginOptions } from '../widgets/pdf/pdfjs_runtime'
 import { UpdateMark } from '../widgets/update_mark'
 import './pdf_viewer.css'
 
@@ -28,20 +28,24 @@ interface Props {
   page?: number
   /** Words to find, highlighted, as soon as the document is open. */
   find?: string
+  /** Whether the row it was opened from showed an offline copy of it; unknown when absent. */
+  downloaded?: boolean
 }
 
 /** `opening`: the view is given the document and reads it; `showing`: its pages are on screen. */
 type ViewState =
   { kind: 'loading' } | { kind: 'opening' | 'showing'; source: ObtainedPdf } | { kind: 'failed' }
 
+const noop = () => undefined
+
 /** The document's lookup; a failure is handled by whoever takes the lookup over. */
-function lookFor(fileName: string): Promise<ObtainedPdf> {
-  const found = loadDocument(fileName)
+function lookFor(fileName: string, hint: LookupHint): Promise<ObtainedPdf> {
+  const found = loadDocument(fileName, undefined, hint)
   found.catch(() => undefined)
   return found
 }
 
-export function PdfViewerClass({ fileName, title, id, page, find }: Props) {
+export function PdfViewerClass({ fileName, title, id, page, find, downloaded }: Props) {
   const { width, height } = useViewportSize()
   const name = documentName({ title, fileName })
   const [state, setState] = useState<ViewState>({ kind: 'loading' })
@@ -56,28 +60,32 @@ export function PdfViewerClass({ fileName, title, id, page, find }: Props) {
   useLayoutEffect(() => {
     ahead.current = { start, width }
   })
+  const firstPage = (): BeginOptions => ({
+    firstPageWidth: Math.max(0, ahead.current.width - 2),
+    wantFirstPage: () => {
+      const s = ahead.current.start
+      return !s || (s.page === 1 && s.zoom === 'page-width')
+    },
+  })
   // Looked for as the screen is made (its lines come before the first build's, as they did), not
-  // once it has been drawn: the tap has waited long enough.
-  const [lookup] = useState(() => ({ fileName, source: lookFor(fileName) }))
+  // once it has been drawn: the tap has waited long enough. Its reading starts as soon as it is
+  // found, while the screen is still being built; the view, built after, takes it over.
+  const [lookup] = useState(() => {
+    // pdf.js and its worker load while the document is looked for.
+    warmPdfjs()
+    const source = lookFor(fileName, { downloaded })
+    source.then((found) => beginDocument(found.input, firstPage()), noop)
+    return { fileName, source }
+  })
 
   useLayoutEffect(() => {
     let alive = true
-    // pdf.js and its worker load while the document is looked for.
-    warmPdfjs()
-    let begun: ObtainedPdf | undefined
     const found = revision === 0 && lookup.fileName === fileName ? lookup.source : loadDocument(fileName)
     found.then(
       (source) => {
         if (!alive) return
-        // The reading starts now; the view, built next, takes it over.
-        beginDocument(source.input, {
-          firstPageWidth: Math.max(0, ahead.current.width - 2),
-          wantFirstPage: () => {
-            const s = ahead.current.start
-            return !s || (s.page === 1 && s.zoom === 'page-width')
-          },
-        })
-        begun = source
+        // Begun already when it was found, unless this is another lookup.
+        beginDocument(source.input, firstPage())
         setState({ kind: 'opening', source })
       },
       (e: unknown) => {
@@ -85,10 +93,11 @@ export function PdfViewerClass({ fileName, title, id, page, find }: Props) {
         if (alive) setState({ kind: 'failed' })
       },
     )
-    // Results that arrive after the screen closed are dropped.
+    // Results that arrive after the screen closed are dropped, and a reading the view never took
+    // over is ended.
     return () => {
       alive = false
-      if (begun) abandonDocument(begun.input)
+      found.then((source) => abandonDocument(source.input), noop)
     }
   }, [fileName, revision, lookup])
 
@@ -121,7 +130,7 @@ export function PdfViewerClass({ fileName, title, id, page, find }: Props) {
         {(state.kind === 'loading' || state.kind === 'opening') && (
           // While the view reads the document, the indicator lies over it.
           <div className={'pdf-viewer-centre' + (state.kind === 'opening' ? ' pdf-viewer-over' : '')}>
-            <IonSpinner name="circular" aria-label="Loading document" />
+            <Spinner aria-label="Loading document" />
             {percent !== null && <span className="pdf-viewer-progress">{percent}%</span>}
           </div>
         )}

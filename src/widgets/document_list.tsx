@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react'
+import { Spinner } from './spinner'
 import { memo, useCallback, useEffect, type ReactNode } from 'react'
 import type { ListState } from '../catalogue/list_loader'
 import type { PdfRec } from '../data/pdf_rec'
@@ -23,7 +23,7 @@ import { preloadPdfjs } from './pdf/pdfjs_runtime'
 export function Loading({ slow = false }: { slow?: boolean }) {
   return (
     <div className="list-centre">
-      <IonSpinner name="circular" aria-label="Loading" />
+      <Spinner aria-label="Loading" />
       {slow && (
         <p className="list-slow" role="status">
           The connection is slow. Still waiting for the catalogue…

@@ -1,6 +1,7 @@
 // "Keep on phone" for a document list: the action in the list's app bar and, under the bar, the
 // question with the count and size, one progress bar for the whole list, and the result.
-import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react'
+import { IonIcon, IonProgressBar } from '@ionic/react'
+import { Spinner } from './spinner'
 import { cloudDownloadOutline, phonePortraitOutline } from 'ionicons/icons'
 import { useNavigator } from '../navigation/context'
 import { useEffect, useRef, useSyncExternalStore } from 'react'
@@ -78,7 +79,7 @@ function KeepPanel({ view, list, host }: { view: KeepView; list: ListIdentity; h
   if (view.phase === 'planning') {
     body = (
       <p className="keep-text">
-        <IonSpinner name="circular" aria-hidden="true" className="keep-spinner" /> Counting the documents…
+        <Spinner aria-hidden="true" className="keep-spinner" /> Counting the documents…
       </p>
     )
   } else if (view.phase === 'confirm') {

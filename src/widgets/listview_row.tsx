@@ -69,7 +69,9 @@ export function ListViewRow(props: ListViewRowProps) {
 
   const open = () => {
     log('In onTap tile To View- ' + document.fileName)
-    nav.push(() => <PdfViewerClass fileName={document.fileName} title={name} id={document.id} />)
+    nav.push(() => (
+      <PdfViewerClass fileName={document.fileName} title={name} id={document.id} downloaded={downloaded} />
+    ))
     log('Updating History Start----')
     props.updateHistory(document)
     log('---- Updating History END')

@@ -1,6 +1,6 @@
 // "Updated version available" on a downloaded document's row and in the viewer's bar, with the
 // one-tap "Update" that replaces the copy (the old copy stays usable until the new one is whole).
-import { IonSpinner } from '@ionic/react'
+import { Spinner } from './spinner'
 import { useEffect, useSyncExternalStore } from 'react'
 import { revisionWatch } from '../documents/keep_app'
 import { showNotice } from '../utils/notices'
@@ -34,7 +34,7 @@ export function UpdateMark({ fileName, name, place = 'row', onUpdated }: Props) 
     <div className={'update-mark update-mark-' + place} role="status">
       {mark === 'updating' ? (
         <>
-          <IonSpinner name="circular" className="update-mark-spinner" aria-hidden="true" />
+          <Spinner className="update-mark-spinner" aria-hidden="true" />
           <span className="update-mark-text">Updating…</span>
         </>
       ) : (

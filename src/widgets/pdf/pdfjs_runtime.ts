@@ -7,6 +7,7 @@ import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api'
 import { prepareFileStore, prepareLookups, type PdfInput } from '../../documents/pdf_source'
 import { log } from '../../utils/log'
 import { whenIdle } from '../../utils/idle'
+import { drawWithoutFrames } from './draw_unseen'
 
 export interface PdfjsRuntime {
   lib: typeof PdfjsLib
@@ -184,7 +185,9 @@ async function paintFirstPage(
   canvas.height = Math.floor(viewport.height)
   canvas.style.width = `${width}px`
   canvas.style.height = `${height}px`
-  await page.render({ canvas, viewport }).promise
+  const drawing = page.render({ canvas, viewport })
+  drawWithoutFrames(drawing)
+  await drawing.promise
   return { canvas, width }
 }
 

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react'
+import { Spinner } from '../spinner'
 import { useEffect, useState } from 'react'
 import { imageCache, type ImageSource } from '../../platform/image_cache'
 
@@ -61,7 +61,7 @@ export function CachedImage({ url, className = '', source = imageCache }: Props)
   if (state.kind === 'loading')
     return (
       <span className={className + ' cached-image-loading'}>
-        <IonSpinner name="circular" aria-hidden="true" />
+        <Spinner aria-hidden="true" />
       </span>
     )
   return (

@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { RenderTask } from 'pdfjs-dist'
+import { drawWithoutFrames } from './draw_unseen'
+
+/** A render task shaped as pdf.js's: its next part and its cancel, kept by its inner task. */
+function renderTask(next: () => Promise<void>) {
+  const cancel = vi.fn()
+  const task = { onContinue: null, _internalRenderTask: { _nextBound: next, _cancelBound: cancel } }
+  return { task: task as unknown as RenderTask, cancel }
+}
+
+describe('a page drawn where nobody sees it yet', () => {
+  it('draws its next part as a task of its own, not at the next frame', async () => {
+    const next = vi.fn(() => Promise.resolve())
+    const { task } = renderTask(next)
+    const tasks: (() => void)[] = []
+    expect(drawWithoutFrames(task, (fn) => tasks.push(fn))).toBe(true)
+
+    // pdf.js hands its own frame-paced continuation over; it is not used.
+    const framed = vi.fn()
+    task.onContinue!(framed)
+    expect(next).not.toHaveBeenCalled()
+    tasks.shift()!()
+    expect(next).toHaveBeenCalledTimes(1)
+    expect(framed).not.toHaveBeenCalled()
+  })
+
+  it('a part that fails cancels the drawing, as pdf.js does', async () => {
+    const failure = new Error('bad operator')
+    const { task, cancel } = renderTask(() => Promise.reject(failure))
+    drawWithoutFrames(task, (fn) => fn())
+    task.onContinue!(() => {})
+    await vi.waitFor(() => expect(cancel).toHaveBeenCalledWith(failure))
+  })
+
+  it.each([
+    ['no inner task', {}],
+    ['an inner task without its next part', { _internalRenderTask: { _cancelBound: () => {} } }],
+  ])('left to pdf.js when its task is not as expected (%s)', (_case, shape) => {
+    const task = { onContinue: null, ...shape } as unknown as RenderTask
+    expect(drawWithoutFrames(task, () => {})).toBe(false)
+    expect(task.onContinue).toBeNull()
+  })
+})

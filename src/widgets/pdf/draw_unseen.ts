@@ -1,0 +1,37 @@
+// pdf.js draws a page in parts of about 15 ms and waits for the next frame before each part, so
+// that a page being drawn on screen never holds up scrolling. A page drawn where nobody sees it
+// yet (page 1 drawn ahead of the viewer) has no frames to keep: on a busy screen each of those
+// waits costs a whole frame of the app's own work. Its parts follow each other as tasks instead,
+// so input, network answers and the worker's messages still come in between them.
+import type { RenderTask } from 'pdfjs-dist'
+
+/** What pdf.js's render task keeps for its next part (its own, not in its typings). */
+interface InternalRenderTask {
+  _nextBound?: () => Promise<void>
+  _cancelBound?: (e: unknown) => void
+}
+
+/** Runs `fn` as a task of its own, ahead of timers and without waiting for a frame. */
+export type TaskScheduler = (fn: () => void) => void
+
+export const nextTask: TaskScheduler = (fn) => {
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    fn()
+  }
+  channel.port2.postMessage(null)
+}
+
+/**
+ * Makes `task` draw its parts one task after another instead of one frame after another. Leaves
+ * pdf.js's own pacing when its render task is not shaped as expected. True when it took over.
+ */
+export function drawWithoutFrames(task: RenderTask, schedule: TaskScheduler = nextTask): boolean {
+  const internal = (task as unknown as { _internalRenderTask?: InternalRenderTask })._internalRenderTask
+  const next = internal?._nextBound
+  const cancel = internal?._cancelBound
+  if (typeof next !== 'function' || typeof cancel !== 'function') return false
+  task.onContinue = () => schedule(() => void next().catch(cancel))
+  return true
+}
