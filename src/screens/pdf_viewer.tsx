@@ -7,6 +7,7 @@ import { addressRefused, loadDocument, type LookupHint, type ObtainedPdf } from 
 import { useViewportSize } from '../utils/orientation'
 import { documentName } from '../widgets/document_name'
 import { PdfView } from '../widgets/pdf/PdfView'
+import { ReceivedPercent, ReceivedShare } from '../widgets/pdf/received_share'
 import { useResumeWriter, useStartPoint } from '../widgets/pdf/find_resume'
 import { ViewerBar } from '../widgets/pdf/find_viewer_bar'
 import type { PdfDocumentView } from '../widgets/pdf/pdf_document_view'
@@ -49,7 +50,7 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded }: 
   const { width, height } = useViewportSize()
   const name = documentName({ title, fileName })
   const [state, setState] = useState<ViewState>({ kind: 'loading' })
-  const [percent, setPercent] = useState<number | null>(null)
+  const [share] = useState(() => new ReceivedShare())
   const [view, setView] = useState<PdfDocumentView | null>(null)
   // Moves on when the copy is replaced by its new revision, so the new one is shown.
   const [revision, setRevision] = useState(0)
@@ -131,7 +132,7 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded }: 
           // While the view reads the document, the indicator lies over it.
           <div className={'pdf-viewer-centre' + (state.kind === 'opening' ? ' pdf-viewer-over' : '')}>
             <Spinner aria-label="Loading document" />
-            {percent !== null && <span className="pdf-viewer-progress">{percent}%</span>}
+            <ReceivedPercent share={share} />
           </div>
         )}
         {state.kind === 'failed' && (
@@ -147,9 +148,7 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded }: 
             label={name}
             start={start ?? undefined}
             onView={setView}
-            onProgress={(received, total) => {
-              if (total) setPercent(Math.floor((received * 100) / total))
-            }}
+            onProgress={(received, total) => share.report(received, total)}
             onOpened={() => setState((s) => (s.kind === 'opening' ? { ...s, kind: 'showing' } : s))}
             onError={(e) => readingFailed(state.source, e)}
           />
