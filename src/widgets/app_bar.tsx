@@ -1,10 +1,13 @@
-import { IonIcon } from '@ionic/react'
 import { arrowBack } from 'ionicons/icons'
 import { useEffect, useRef, type ReactNode } from 'react'
 import { useNavigator } from '../navigation/context'
 import { useScreenTitle } from '../navigation/screen_title'
 import { assetUrl } from '../utils/assets'
 import { log } from '../utils/log'
+import { InlineIcon, prepareIcons } from './inline_icon'
+
+// Made ahead at an idle moment, so that the bar paints bitmaps from its first frame.
+prepareIcons([arrowBack])
 
 const BAR_COLOURS: Readonly<Record<string, string>> = { CS: '#B0D0ED', DR: '#62A0D7' }
 const DEFAULT_BAR = '#004898'
@@ -54,7 +57,7 @@ export function TopBar({ title, screenName, height, background, centred = false,
   return (
     <header className="custom-app-bar" style={{ height, background }}>
       <button type="button" className="app-bar-back" aria-label="Back" onClick={() => nav.pop()}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <InlineIcon icon={arrowBack} />
       </button>
       <h1
         ref={heading}

@@ -2,13 +2,16 @@
 // search mode: a back control, the field, the match count ("3 of 17") and previous / next. pdf.js's
 // find controller does the finding over the whole document and paints the matches in the text
 // layer; it ignores case and diacritics here.
-import { IonIcon } from '@ionic/react'
 import { arrowBack, chevronDown, chevronUp, search } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState, type Ref } from 'react'
 import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs'
 import { useBackInterceptor } from '../../navigation/context'
 import '../search_app_bar.css'
 import './find_bar.css'
+import { InlineIcon, prepareIcons } from '../inline_icon'
+
+// Made ahead at an idle moment, so that the bar paints bitmaps from its first frame.
+prepareIcons([search, arrowBack, chevronUp, chevronDown])
 
 type FindType = '' | 'again'
 
@@ -63,7 +66,7 @@ export function FindButton({
       disabled={disabled}
       onClick={onClick}
     >
-      <IonIcon icon={search} aria-hidden="true" />
+      <InlineIcon icon={search} />
     </button>
   )
 }
@@ -122,7 +125,7 @@ export function FindBar({ eventBus, title, initialQuery = '', onClose }: Props) 
         title="Close find"
         onClick={close}
       >
-        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <InlineIcon icon={arrowBack} />
       </button>
       <form
         className="search-app-bar-form"
@@ -171,7 +174,7 @@ export function FindBar({ eventBus, title, initialQuery = '', onClose }: Props) 
         disabled={none}
         onClick={() => step(true)}
       >
-        <IonIcon icon={chevronUp} aria-hidden="true" />
+        <InlineIcon icon={chevronUp} />
       </button>
       <button
         type="button"
@@ -181,7 +184,7 @@ export function FindBar({ eventBus, title, initialQuery = '', onClose }: Props) 
         disabled={none}
         onClick={() => step(false)}
       >
-        <IonIcon icon={chevronDown} aria-hidden="true" />
+        <InlineIcon icon={chevronDown} />
       </button>
     </header>
   )

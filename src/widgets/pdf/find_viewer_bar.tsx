@@ -1,6 +1,5 @@
 // The viewer's bar: back, title and logo with the find and share controls, or, in find mode, the
 // find bar in its place.
-import { IonIcon } from '@ionic/react'
 import { shareSocialOutline } from 'ionicons/icons'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { shareCatalogueDocument } from '../../documents/share_document'
@@ -8,6 +7,10 @@ import { showNotice } from '../../utils/notices'
 import { TopBar } from '../app_bar'
 import { FindBar, FindButton } from './find_bar'
 import type { PdfDocumentView } from './pdf_document_view'
+import { InlineIcon, prepareIcons } from '../inline_icon'
+
+// Made ahead at an idle moment, so that the bar paints bitmaps from its first frame.
+prepareIcons([shareSocialOutline])
 
 interface Props {
   title: string
@@ -28,7 +31,7 @@ export function ShareButton({ fileName, title }: { fileName: string; title: stri
       title="Share PDF"
       onClick={() => void shareCatalogueDocument({ fileName, title }, showNotice)}
     >
-      <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+      <InlineIcon icon={shareSocialOutline} />
     </button>
   )
 }

@@ -1,10 +1,13 @@
-import { IonIcon } from '@ionic/react'
 import { addOutline, removeOutline, resizeOutline } from 'ionicons/icons'
 import { useEffect, useState } from 'react'
 import type { EventBus } from 'pdfjs-dist/web/pdf_viewer.mjs'
 import { usePage } from '../../navigation/context'
 import type { PinchZoom } from './pinch_zoom'
 import { zoomKeyAction } from './zoom_keys'
+import { InlineIcon, prepareIcons } from '../inline_icon'
+
+// Made ahead at an idle moment, so that the buttons paint bitmaps from their first frame.
+prepareIcons([removeOutline, resizeOutline, addOutline])
 
 /** Keys typed into a field are the field's. */
 function isTyping(target: EventTarget | null): boolean {
@@ -58,7 +61,7 @@ export function ZoomControls({ zoom, eventBus }: Props) {
         aria-disabled={!zoom.canStep(-1)}
         onClick={() => zoom.step(-1)}
       >
-        <IonIcon icon={removeOutline} aria-hidden="true" />
+        <InlineIcon icon={removeOutline} />
       </button>
       <button
         type="button"
@@ -68,7 +71,7 @@ export function ZoomControls({ zoom, eventBus }: Props) {
         aria-keyshortcuts="0"
         onClick={() => zoom.fitWidth()}
       >
-        <IonIcon icon={resizeOutline} aria-hidden="true" />
+        <InlineIcon icon={resizeOutline} />
       </button>
       <button
         type="button"
@@ -79,7 +82,7 @@ export function ZoomControls({ zoom, eventBus }: Props) {
         aria-disabled={!zoom.canStep(1)}
         onClick={() => zoom.step(1)}
       >
-        <IonIcon icon={addOutline} aria-hidden="true" />
+        <InlineIcon icon={addOutline} />
       </button>
     </div>
   )
