@@ -246,10 +246,10 @@ export async function loadDocument(
 ): Promise<ObtainedPdf> {
   log('Looking for fileName = ' + fileName)
   refuseNonDocument(fileName)
-  // The cache is read, and the file store's client made ready, while the folder is looked at. The
-  // file store itself is asked then only for a document shown without an offline copy (it is
-  // asked anyway, unless the cache holds it, and then it is asked to check the cached copy);
-  // otherwise it is asked only when the folder does not hold the document.
+  // The cache is read, and the file store's client made ready, while the folder is looked at. For a
+  // document its row shows without an offline copy the file store is asked at once as well: it
+  // would be asked anyway, for the address or to check the cached copy. Otherwise it is asked only
+  // once the folder turns out to have no copy.
   const cached = lookup(() => deps.cache.getCachedFile(pdfCacheKey(fileName)))
   const online = deps.isOnline()
   if (online) deps.prepare?.()

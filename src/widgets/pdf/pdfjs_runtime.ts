@@ -209,12 +209,20 @@ function start(input: PdfInput, options: BeginOptions = {}): BegunDocument {
   return { task, firstPage }
 }
 
+/** A reading begun for a view that never takes it over (say, a screen made and dropped) is ended. */
+const UNTAKEN_MS = 30_000
+
 /**
  * Starts reading the document now, before the view that shows it is built, and drawing its page 1;
  * the view takes both over with `takeDocument`.
  */
 export function beginDocument(input: PdfInput, options?: BeginOptions): void {
-  if (!begun.has(input)) begun.set(input, start(input, options))
+  if (begun.has(input)) return
+  const reading = start(input, options)
+  begun.set(input, reading)
+  setTimeout(() => {
+    if (begun.get(input) === reading) abandonDocument(input)
+  }, UNTAKEN_MS)
 }
 
 /** The reading begun for `input`, or a new one (without page 1 drawn ahead). */
@@ -228,7 +236,8 @@ export function takeDocument(input: PdfInput): BegunDocument {
 export function abandonDocument(input: PdfInput): void {
   const reading = begun.get(input)
   begun.delete(input)
-  void reading?.task.then((t) => t.destroy())
+  // A reading whose pdf.js never loaded has nothing to end.
+  reading?.task.then((t) => t.destroy()).catch(() => undefined)
 }
 
 /** pdf.js's own viewer uses this canvas limit on phones. */
