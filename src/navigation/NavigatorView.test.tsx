@@ -12,7 +12,12 @@ let nav: Navigator
 
 function Page({ name }: { name: string }) {
   nav = useNavigator()
-  return <h1>{name}</h1>
+  return (
+    <>
+      <h1>{name}</h1>
+      <button onClick={() => nav.push(() => <Page name={name + '/next'} />)}>Open from {name}</button>
+    </>
+  )
 }
 
 beforeEach(() => {
@@ -29,7 +34,7 @@ afterEach(() => {
 
 const pages = () =>
   [...host.querySelectorAll<HTMLElement>('.nav-page')].map((p) => ({
-    name: p.textContent,
+    name: p.querySelector('h1')?.textContent,
     classes: [...p.classList].filter((c) => ['nav-leaving', 'nav-covered', 'nav-stowed'].includes(c)),
   }))
 
@@ -54,6 +59,23 @@ describe('the page stack on screen', () => {
     expect(pages()[0].classes).toEqual(['nav-covered', 'nav-stowed'])
     act(() => nav.pop())
     expect(pages()[0]).toEqual({ name: 'Home', classes: [] })
+  })
+
+  it('takes no taps while a pushed page is being built', async () => {
+    vi.useRealTimers()
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false
+    try {
+      const stackElement = host.querySelector('.nav-stack')!
+      host.querySelector('button')!.click()
+      await Promise.resolve()
+      // The tap is answered at once; the page itself is built in slices after it.
+      expect(stackElement.classList.contains('nav-pushing')).toBe(true)
+      await vi.waitFor(() => expect(pages().map((p) => p.name)).toEqual(['Home', 'Home/next']))
+      expect(stackElement.classList.contains('nav-pushing')).toBe(false)
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true
+    }
   })
 
   it('a page pushed and closed at once is never stowed beneath', () => {

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useTransition } from 'react'
 import { onBackButton, minimizeApp } from '../platform/lifecycle'
 import { NavigatorContext, PageContext } from './context'
 import { FocusKeeper } from './focus'
@@ -118,6 +118,7 @@ export function NavigatorView({ routes }: Props) {
       ),
   )
   const drawn = useRef(entries)
+  const [pushing, startPush] = useTransition()
 
   useEffect(() => {
     let previous = stack.entries
@@ -131,7 +132,7 @@ export function NavigatorView({ routes }: Props) {
       // A page pushed over the others is built in slices, so that what it started when it was
       // asked for (a document's lookups and requests) goes on while it is built. Closing is drawn
       // at once.
-      if (gone.length === 0) startTransition(() => setEntries(now))
+      if (gone.length === 0) startPush(() => setEntries(now))
       else setEntries(now)
       if (gone.length > 0) {
         setLeaving((l) => [...l, ...gone])
@@ -146,7 +147,7 @@ export function NavigatorView({ routes }: Props) {
       unsubscribe()
       exits.forEach(clearTimeout)
     }
-  }, [stack, focus])
+  }, [stack, focus, startPush])
 
   // Once the new stack is on screen (the page below is inert again, the one uncovered is not).
   useLayoutEffect(() => {
@@ -180,7 +181,9 @@ export function NavigatorView({ routes }: Props) {
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <div ref={stackElement} className="nav-stack">
+      {/* While a pushed page is being built the pages take no taps, so that a second tap meant
+          for the page coming in does not open the same thing again. */}
+      <div ref={stackElement} className={pushing ? 'nav-stack nav-pushing' : 'nav-stack'}>
         {shown.map(({ entry, index, leaving: isLeaving }) => (
           <Page
             key={entry.id}
