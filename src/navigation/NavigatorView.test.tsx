@@ -66,13 +66,14 @@ describe('the page stack on screen', () => {
     const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = false
     try {
-      const stackElement = host.querySelector('.nav-stack')!
+      const guard = () => host.querySelector('.nav-stack > .nav-tap-guard')
       host.querySelector('button')!.click()
       await Promise.resolve()
       // The tap is answered at once; the page itself is built in slices after it.
-      expect(stackElement.classList.contains('nav-pushing')).toBe(true)
+      expect(guard()).not.toBeNull()
+      expect(pages().map((p) => p.name)).toEqual(['Home'])
       await vi.waitFor(() => expect(pages().map((p) => p.name)).toEqual(['Home', 'Home/next']))
-      expect(stackElement.classList.contains('nav-pushing')).toBe(false)
+      expect(guard()).toBeNull()
     } finally {
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = true
     }

@@ -181,9 +181,7 @@ export function NavigatorView({ routes }: Props) {
 
   return (
     <NavigatorContext.Provider value={nav}>
-      {/* While a pushed page is being built the pages take no taps, so that a second tap meant
-          for the page coming in does not open the same thing again. */}
-      <div ref={stackElement} className={pushing ? 'nav-stack nav-pushing' : 'nav-stack'}>
+      <div ref={stackElement} className="nav-stack">
         {shown.map(({ entry, index, leaving: isLeaving }) => (
           <Page
             key={entry.id}
@@ -195,6 +193,10 @@ export function NavigatorView({ routes }: Props) {
             leaving={isLeaving}
           />
         ))}
+        {/* While a pushed page is being built the pages take no taps, so that a second tap meant
+            for the page coming in does not open the same thing again. A layer over them, rather
+            than a style on them all, so that nothing of theirs is restyled. */}
+        {pushing && <div className="nav-tap-guard" aria-hidden="true" />}
       </div>
     </NavigatorContext.Provider>
   )
