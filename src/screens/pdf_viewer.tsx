@@ -1,17 +1,18 @@
 // The in-app viewer of one catalogue document: the offline copy when there is one, otherwise the
 // file cache, otherwise the file store through the cache.
 import { Spinner } from '../widgets/spinner'
-import { useLayoutEffect, useRef, useState } from 'react'
+import { useLayoutEffect, useState } from 'react'
 import { log } from '../utils/log'
-import { addressRefused, loadDocument, type LookupHint, type ObtainedPdf } from '../documents/pdf_source'
-import { useViewportSize } from '../utils/orientation'
+import { addressRefused, loadDocument, type ObtainedPdf } from '../documents/pdf_source'
+import { useViewportSize, viewportWidth } from '../utils/orientation'
 import { documentName } from '../widgets/document_name'
 import { PdfView } from '../widgets/pdf/PdfView'
 import { ReceivedPercent, ReceivedShare } from '../widgets/pdf/received_share'
 import { useResumeWriter, useStartPoint } from '../widgets/pdf/find_resume'
 import { ViewerBar } from '../widgets/pdf/find_viewer_bar'
 import type { PdfDocumentView } from '../widgets/pdf/pdf_document_view'
-import { abandonDocument, beginDocument, warmPdfjs, type BeginOptions } from '../widgets/pdf/pdfjs_runtime'
+import { abandonDocument, beginDocument } from '../widgets/pdf/pdfjs_runtime'
+import { beginOpening, firstPageOptions, type ViewerOpening } from '../widgets/pdf/viewer_opening'
 import { UpdateMark } from '../widgets/update_mark'
 import './pdf_viewer.css'
 
@@ -31,6 +32,8 @@ interface Props {
   find?: string
   /** Whether the row it was opened from showed an offline copy of it; unknown when absent. */
   downloaded?: boolean
+  /** The opening begun by the tap, taken over when it is for this document. */
+  opening?: ViewerOpening
 }
 
 /** `opening`: the view is given the document and reads it; `showing`: its pages are on screen. */
@@ -39,14 +42,13 @@ type ViewState =
 
 const noop = () => undefined
 
-/** The document's lookup; a failure is handled by whoever takes the lookup over. */
-function lookFor(fileName: string, hint: LookupHint): Promise<ObtainedPdf> {
-  const found = loadDocument(fileName, undefined, hint)
-  found.catch(() => undefined)
-  return found
-}
+/** The width of the view's box in a window of the given width. */
+const boxWidth = (windowWidth: number) => Math.max(0, windowWidth - 2)
 
-export function PdfViewerClass({ fileName, title, id, page, find, downloaded }: Props) {
+/** The width of the view's box in the window as it is now. */
+export const viewerWidth = () => boxWidth(viewportWidth())
+
+export function PdfViewerClass({ fileName, title, id, page, find, downloaded, opening }: Props) {
   const { width, height } = useViewportSize()
   const name = documentName({ title, fileName })
   const [state, setState] = useState<ViewState>({ kind: 'loading' })
@@ -56,27 +58,16 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded }: 
   const [revision, setRevision] = useState(0)
   const start = useStartPoint(id, page)
   useResumeWriter(view, id)
-  // Read when the document is readable, to draw its page 1 ahead of the view at the view's width.
-  const ahead = useRef({ start, width })
+  // Looked for from the tap (or, opened otherwise, as the screen is made), not once it has been
+  // drawn: the tap has waited long enough. Its reading starts as soon as it is found, while the
+  // screen is still being built; the view, built after, takes it over.
+  const [lookup] = useState(() =>
+    opening?.fileName === fileName ? opening : beginOpening(fileName, { downloaded }, boxWidth(width)),
+  )
+  // Page 1 is drawn ahead where and as wide as the view will show it.
   useLayoutEffect(() => {
-    ahead.current = { start, width }
-  })
-  const firstPage = (): BeginOptions => ({
-    firstPageWidth: Math.max(0, ahead.current.width - 2),
-    wantFirstPage: () => {
-      const s = ahead.current.start
-      return !s || (s.page === 1 && s.zoom === 'page-width')
-    },
-  })
-  // Looked for as the screen is made (its lines come before the first build's, as they did), not
-  // once it has been drawn: the tap has waited long enough. Its reading starts as soon as it is
-  // found, while the screen is still being built; the view, built after, takes it over.
-  const [lookup] = useState(() => {
-    // pdf.js and its worker load while the document is looked for.
-    warmPdfjs()
-    const source = lookFor(fileName, { downloaded })
-    source.then((found) => beginDocument(found.input, firstPage()), noop)
-    return { fileName, source }
+    lookup.ahead.start = start
+    lookup.ahead.width = boxWidth(width)
   })
 
   useLayoutEffect(() => {
@@ -86,7 +77,7 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded }: 
       (source) => {
         if (!alive) return
         // Begun already when it was found, unless this is another lookup.
-        beginDocument(source.input, firstPage())
+        beginDocument(source.input, firstPageOptions(lookup.ahead))
         setState({ kind: 'opening', source })
       },
       (e: unknown) => {
@@ -143,7 +134,7 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded }: 
         {(state.kind === 'opening' || state.kind === 'showing') && start !== undefined && (
           <PdfView
             source={state.source}
-            width={Math.max(0, width - 2)}
+            width={boxWidth(width)}
             height={Math.max(0, height - APP_BAR_HEIGHT - BOTTOM_GAP)}
             label={name}
             start={start ?? undefined}

@@ -11,6 +11,11 @@ function viewport(): { width: number; height: number } {
   return size
 }
 
+/** The window's width, as the screens are given it. */
+export function viewportWidth(): number {
+  return viewport().width
+}
+
 function current(): Orientation {
   const { width, height } = viewport()
   return width > height ? 'landscape' : 'portrait'

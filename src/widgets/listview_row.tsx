@@ -11,7 +11,7 @@ import type { PdfRec } from '../data/pdf_rec'
 import type { PdfRecList } from '../data/pdf_rec_list'
 import { useNavigator } from '../navigation/context'
 import type { Navigator } from '../navigation/types'
-import { PdfViewerClass } from '../screens/pdf_viewer'
+import { PdfViewerClass, viewerWidth } from '../screens/pdf_viewer'
 import { useEmailAvailable } from '../email/email'
 import { log } from '../utils/log'
 import { showNotice } from '../utils/notices'
@@ -19,6 +19,7 @@ import { shareCatalogueDocument } from '../documents/share_document'
 import { documentName } from './document_name'
 import { bookmarkAddedIcon, bookmarkAddIcon } from './icons'
 import { InlineIcon, prepareIcons } from './inline_icon'
+import { beginOpening } from './pdf/viewer_opening'
 import { UpdateMark } from './update_mark'
 
 export interface ListViewRowProps {
@@ -48,9 +49,16 @@ prepareIcons([
   shareSocialOutline,
 ])
 
-/** Opens the viewer on a document: from its row, or at a page with words found (a search result). */
-export function pushViewer(nav: Navigator, target: ComponentProps<typeof PdfViewerClass>): void {
-  nav.push(() => <PdfViewerClass {...target} />)
+/**
+ * Opens the viewer on a document: from its row, or at a page with words found (a search result).
+ * The document is looked for from now on, while the viewer is being built.
+ */
+export function pushViewer(
+  nav: Navigator,
+  target: Omit<ComponentProps<typeof PdfViewerClass>, 'opening'>,
+): void {
+  const opening = beginOpening(target.fileName, { downloaded: target.downloaded }, viewerWidth())
+  nav.push(() => <PdfViewerClass {...target} opening={opening} />)
 }
 
 /** One document: title, description, and its download, bookmark and e-mail controls. */
@@ -69,9 +77,7 @@ export function ListViewRow(props: ListViewRowProps) {
 
   const open = () => {
     log('In onTap tile To View- ' + document.fileName)
-    nav.push(() => (
-      <PdfViewerClass fileName={document.fileName} title={name} id={document.id} downloaded={downloaded} />
-    ))
+    pushViewer(nav, { fileName: document.fileName, title: name, id: document.id, downloaded })
     log('Updating History Start----')
     props.updateHistory(document)
     log('---- Updating History END')

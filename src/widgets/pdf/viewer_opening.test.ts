@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { ObtainedPdf } from '../../documents/pdf_source'
+import { beginOpening } from './viewer_opening'
+import type { BeginOptions } from './pdfjs_runtime'
+
+const found: ObtainedPdf = { kind: 'web', input: { kind: 'url', url: 'https://files/a.pdf', ranges: true } }
+
+function deps(load: () => Promise<ObtainedPdf>) {
+  const order: string[] = []
+  const begun: BeginOptions[] = []
+  return {
+    order,
+    begun,
+    deps: {
+      load: vi.fn(() => {
+        order.push('looked for')
+        return load()
+      }),
+      begin: vi.fn((_input: unknown, options?: BeginOptions) => void begun.push(options!)),
+      warm: vi.fn(() => void order.push('warmed')),
+    },
+  }
+}
+
+describe('an opening begun by a tap', () => {
+  it('looks for the document once the tap has done its own work, and reads it as soon as it is found', async () => {
+    const t = deps(() => Promise.resolve(found))
+    const opening = beginOpening('a.pdf', { downloaded: false }, 391, t.deps)
+    t.order.push('tap done')
+    await opening.source
+    expect(t.order).toEqual(['tap done', 'warmed', 'looked for'])
+    expect(t.deps.load).toHaveBeenCalledWith('a.pdf', undefined, { downloaded: false })
+    await vi.waitFor(() => expect(t.deps.begin).toHaveBeenCalledWith(found.input, expect.anything()))
+    expect(t.begun[0].firstPageWidth).toBe(391)
+  })
+
+  it.each([
+    ['not known yet', undefined, true],
+    ['none kept', null, true],
+    ['page 1 at page width', { page: 1, zoom: 'page-width' as const }, true],
+    ['page 1 at another zoom', { page: 1, zoom: 'auto' as const }, false],
+    ['another page', { page: 7, zoom: 'page-width' as const }, false],
+  ])(
+    'draws page 1 ahead by where the screen, built later, opens the view (%s)',
+    async (_c, start, wanted) => {
+      const t = deps(() => Promise.resolve(found))
+      const opening = beginOpening('a.pdf', {}, 391, t.deps)
+      await vi.waitFor(() => expect(t.begun).toHaveLength(1))
+      // The screen learns where the view opens after the reading has begun.
+      opening.ahead.start = start
+      expect(t.begun[0].wantFirstPage!()).toBe(wanted)
+    },
+  )
+
+  it('leaves a failed lookup to whoever takes the opening over', async () => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      const t = deps(() => Promise.reject(new Error('offline')))
+      const opening = beginOpening('a.pdf', {}, 391, t.deps)
+      await expect(opening.source).rejects.toThrow('offline')
+      await new Promise((r) => setTimeout(r, 0))
+      expect(unhandled).not.toHaveBeenCalled()
+      expect(t.deps.begin).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+})
