@@ -14,8 +14,9 @@ export function docRow(page: Page, title: string): Locator {
 }
 
 /**
- * The bytes of a file in the app's documents folder, base64, or null. On the web Capacitor keeps
- * the folder in IndexedDB ("Disc"); PDF files written by the app since are Blobs in "harlix-files".
+ * The bytes of a file in the app's documents folder, base64, or null. On the web Capacitor kept the
+ * folder in IndexedDB ("Disc"); files written by the app since are in "harlix-files" (and gone from
+ * "Disc").
  */
 function readDocumentsBase64(page: Page, name: string): Promise<string | null> {
   return page.evaluate(
@@ -30,9 +31,11 @@ function readDocumentsBase64(page: Page, name: string): Promise<string | null> {
             if (!db.objectStoreNames.contains('files')) return resolve(null)
             const get = db.transaction('files', 'readonly').objectStore('files').get(name)
             get.onsuccess = () => {
-              const blob = get.result as Blob | undefined
-              if (!blob) return resolve(null)
-              void blob.arrayBuffer().then((buffer) => {
+              // A PDF is kept as a Blob, any other file as its bytes.
+              const stored = get.result as Blob | ArrayBuffer | undefined
+              if (!stored) return resolve(null)
+              const read = stored instanceof Blob ? stored.arrayBuffer() : Promise.resolve(stored)
+              void read.then((buffer) => {
                 let binary = ''
                 const bytes = new Uint8Array(buffer)
                 for (let i = 0; i < bytes.length; i += 0x8000)

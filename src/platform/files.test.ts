@@ -135,15 +135,63 @@ describe('web side: PDF files as Blobs, next to the files Capacitor keeps', () =
     return { older, web }
   }
 
-  it('keeps a new PDF as a Blob read in parts, and the device store files where they were', async () => {
+  it('keeps a new PDF as a Blob read in parts, and other files in the same store', async () => {
     const { older, web } = await sides2('harlix-files-new')
     await web.writeBytes('new.pdf', pdf('new'))
     await web.writeBytes('lists.json', new TextEncoder().encode('{}'))
     expect(await older.exists('new.pdf')).toBe(false)
-    expect(await read(older, 'lists.json')).toBe('{}')
+    expect(await older.exists('lists.json')).toBe(false)
+    expect(await read(web, 'lists.json')).toBe('{}')
     const blob = await web.readBlob('new.pdf')
     expect(new TextDecoder().decode(await blob.slice(0, 5).arrayBuffer())).toBe('%PDF-')
     expect(await web.list()).toEqual(expect.arrayContaining(['new.pdf', 'lists.json']))
+  })
+
+  it('a device store written before is read where it is, then replaced here by its next flush', async () => {
+    const { older, web } = await sides2('harlix-files-store')
+    await older.writeBytes('store.json', new TextEncoder().encode('{"history":[]}'))
+    expect(await web.exists('store.json')).toBe(true)
+    expect(await read(web, 'store.json')).toBe('{"history":[]}')
+
+    // A flush: the new content under a temporary name, moved over the old.
+    await web.writeBytes('store.json.tmp', new TextEncoder().encode('{"history":[1]}'))
+    await web.rename('store.json.tmp', 'store.json')
+    expect(await read(web, 'store.json')).toBe('{"history":[1]}')
+    expect(await older.exists('store.json')).toBe(false)
+    expect(await web.exists('store.json.tmp')).toBe(false)
+    expect((await web.list()).filter((n) => n.startsWith('store.json'))).toEqual(['store.json'])
+  })
+
+  it('asks the older store nothing once a name has been cleared from it', async () => {
+    const { capacitorFiles: older } = await import('./files.capacitor')
+    const asked: string[] = []
+    const counting = new Proxy(older, {
+      get: (target, key: keyof Files) =>
+        typeof target[key] === 'function' && key !== 'withLock'
+          ? (...args: unknown[]) => {
+              asked.push(String(key))
+              return (target[key] as (...a: unknown[]) => unknown)(...args)
+            }
+          : target[key],
+    })
+    const { createWebFiles, openFilesDb } = await import('./files.web')
+    const web = createWebFiles(counting, openFilesDb('harlix-files-asked'))
+    const flush = async (content: string) => {
+      await web.writeBytes('store.json.tmp', new TextEncoder().encode(content))
+      await web.rename('store.json.tmp', 'store.json')
+    }
+    await flush('{"a":1}')
+    asked.length = 0
+    await flush('{"a":2}')
+    expect(await web.exists('store.json')).toBe(true)
+    expect(asked).toEqual([])
+    expect(await read(web, 'store.json')).toBe('{"a":2}')
+
+    // Nor for a name it was asked about and did not hold (a store loaded on a new phone).
+    expect(await web.exists('fresh.json')).toBe(false)
+    asked.length = 0
+    await web.writeBytes('fresh.json', new TextEncoder().encode('{}'))
+    expect(asked).toEqual([])
   })
 
   it('a copy written before is found, read, listed and deleted where it is', async () => {

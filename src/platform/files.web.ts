@@ -1,9 +1,9 @@
-// The documents folder in the browser. PDF files written from now on are kept as Blobs in an
-// IndexedDB store of their own: the browser keeps a Blob on disk and hands it out in parts, so a
-// document is read a range at a time instead of decoded whole from base64. Other files (the device
-// stores) stay in Capacitor's web Filesystem, and so do PDF files written before: those are still
-// found, read, moved, listed and deleted there until they are replaced. Nothing stored is lost, and
-// nothing is copied at start.
+// The documents folder in the browser. Files written from now on are kept in an IndexedDB store of
+// their own, in one transaction each: a PDF as a Blob (the browser keeps it on disk and hands it out
+// in parts, so a document is read a range at a time instead of decoded whole from base64), any
+// other file (the device stores) as its bytes. Files written before stay in Capacitor's web
+// Filesystem: they are still found, read, moved, listed and deleted there until they are replaced.
+// Nothing stored is lost, and nothing is copied at start.
 import { openDB, type IDBPDatabase } from 'idb'
 import { isNotFound, type Files } from './files_core'
 
@@ -40,14 +40,17 @@ function isPdf(bytes: Uint8Array): boolean {
   return SIGNATURE.every((b, i) => bytes[i] === b)
 }
 
-/** `older`: Capacitor's store, for the other files and for PDF files written before. */
+/** What the store holds for a file: a PDF as a Blob, any other file as its bytes. */
+type Stored = Blob | ArrayBuffer
+
+/** `older`: Capacitor's store, for the files written before. */
 export function createWebFiles(
   older: Files,
   open: OpenFilesDb,
 ): Files & { readBlob(name: string): Promise<Blob> } {
-  async function blobOf(name: string): Promise<Blob | undefined> {
+  async function storedOf(name: string): Promise<Stored | undefined> {
     const db = await open()
-    return db ? ((await db.get(STORE, name)) as Blob | undefined) : undefined
+    return db ? ((await db.get(STORE, name)) as Stored | undefined) : undefined
   }
 
   async function has(name: string): Promise<boolean> {
@@ -55,11 +58,19 @@ export function createWebFiles(
     return db ? (await db.getKey(STORE, name)) !== undefined : false
   }
 
+  /**
+   * Names the older store is known not to hold: nothing is written there any more, so a name once
+   * cleared stays clear, and a device store's flush asks the older store nothing.
+   */
+  const clearOfOlder = new Set<string>()
+
   /** A copy in the older store is out of date once the name is written here. */
   async function forgetOlder(name: string): Promise<void> {
+    if (clearOfOlder.has(name)) return
     await older.remove(name).catch((e: unknown) => {
       if (!isNotFound(e)) throw e
     })
+    clearOfOlder.add(name)
   }
 
   return {
@@ -67,30 +78,33 @@ export function createWebFiles(
 
     async exists(name) {
       // Both stores are asked at once: a document not downloaded is looked for in both.
-      const [here, there] = await Promise.all([has(name), older.exists(name)])
+      const [here, there] = await Promise.all([
+        has(name),
+        clearOfOlder.has(name) ? false : older.exists(name),
+      ])
+      if (!there) clearOfOlder.add(name)
       return here || there
     },
 
     async readBlob(name) {
-      const blob = await blobOf(name)
-      if (blob) return blob
+      const stored = await storedOf(name)
+      if (stored instanceof Blob) return stored
+      if (stored) return new Blob([stored])
       return new Blob([(await older.readBytes(name)) as Uint8Array<ArrayBuffer>])
     },
 
     async readBytes(name) {
-      const blob = await blobOf(name)
-      if (blob) return new Uint8Array(await blob.arrayBuffer())
+      const stored = await storedOf(name)
+      if (stored instanceof Blob) return new Uint8Array(await stored.arrayBuffer())
+      if (stored) return new Uint8Array(stored)
       return older.readBytes(name)
     },
 
     async writeBytes(name, bytes) {
-      const db = isPdf(bytes) ? await open() : null
-      if (!db) {
-        await older.writeBytes(name, bytes)
-        if (await has(name)) await (await open())?.delete(STORE, name)
-        return
-      }
-      await db.put(STORE, new Blob([bytes as Uint8Array<ArrayBuffer>]), name)
+      const db = await open()
+      if (!db) return older.writeBytes(name, bytes)
+      const copy = bytes.slice()
+      await db.put(STORE, isPdf(bytes) ? new Blob([copy]) : copy.buffer, name)
       await forgetOlder(name)
     },
 
@@ -100,9 +114,9 @@ export function createWebFiles(
       if (db) {
         // One transaction: the destination holds either its old or its new content.
         const tx = db.transaction(STORE, 'readwrite')
-        const blob = (await tx.store.get(from)) as Blob | undefined
-        if (blob !== undefined) {
-          await tx.store.put(blob, to)
+        const stored = (await tx.store.get(from)) as Stored | undefined
+        if (stored !== undefined) {
+          await tx.store.put(stored, to)
           await tx.store.delete(from)
           await tx.done
           await forgetOlder(to)
@@ -111,6 +125,8 @@ export function createWebFiles(
         await tx.done
       }
       await older.rename(from, to)
+      clearOfOlder.delete(to)
+      clearOfOlder.add(from)
       if (db) await db.delete(STORE, to)
     },
 
@@ -120,7 +136,8 @@ export function createWebFiles(
         await db.delete(STORE, name)
         return forgetOlder(name)
       }
-      return older.remove(name)
+      await older.remove(name)
+      clearOfOlder.add(name)
     },
 
     async list() {
