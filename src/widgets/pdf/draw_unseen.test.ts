@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { RenderTask } from 'pdfjs-dist'
-import { drawWithoutFrames } from './draw_unseen'
+import { drawWithoutFrames, UNSEEN_SLICE_MS } from './draw_unseen'
 
 /** A render task shaped as pdf.js's: its next part and its cancel, kept by its inner task. */
 function renderTask(next: () => Promise<void>) {
@@ -23,6 +23,37 @@ describe('a page drawn where nobody sees it yet', () => {
     tasks.shift()!()
     expect(next).toHaveBeenCalledTimes(1)
     expect(framed).not.toHaveBeenCalled()
+  })
+
+  it('draws parts one after another at once for a slice, then waits for a task again', async () => {
+    let clock = 0
+    const next = vi.fn(() => Promise.resolve())
+    const { task } = renderTask(next)
+    const tasks: (() => void)[] = []
+    drawWithoutFrames(
+      task,
+      (fn) => tasks.push(fn),
+      () => clock,
+    )
+    const cont = () => task.onContinue!(() => {})
+
+    // The first part starts a slice in a task of its own.
+    cont()
+    expect(tasks).toHaveLength(1)
+    tasks.shift()!()
+    expect(next).toHaveBeenCalledTimes(1)
+    // Within the slice the next parts follow at once, with no task in between.
+    clock = UNSEEN_SLICE_MS - 1
+    cont()
+    await Promise.resolve()
+    expect(next).toHaveBeenCalledTimes(2)
+    expect(tasks).toHaveLength(0)
+    // Past it, the next part waits for a task again.
+    clock = UNSEEN_SLICE_MS
+    cont()
+    await Promise.resolve()
+    expect(next).toHaveBeenCalledTimes(2)
+    expect(tasks).toHaveLength(1)
   })
 
   it('a part that fails cancels the drawing, as pdf.js does', async () => {
