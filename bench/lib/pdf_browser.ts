@@ -159,12 +159,16 @@ const top = (page: Page) => page.locator('.nav-page:not([inert])')
 const FIRST_PAGE =
   '.nav-page:not([inert]) .pdf-first-page, .nav-page:not([inert]) .pdfViewer .page[data-page-number="1"] canvas'
 
-/** Home → Case studies → Flood Mitigation: the list both documents are in. */
+/**
+ * Home → Case studies → Flood Mitigation: the list both documents are in. Tapped, as on a phone:
+ * a mouse left over the list would have the browser work out what it hovers whenever the page
+ * under it changes, which no phone does.
+ */
 async function openList(page: Page, appUrl: string, title: string) {
   await page.goto(appUrl)
   await page.getByRole('button', { name: 'Products and systems' }).waitFor({ timeout: 30_000 })
-  await top(page).getByRole('button', { name: 'Case studies' }).click()
-  await top(page).getByRole('button', { name: 'Case studies: Flood Mitigation' }).click()
+  await top(page).getByRole('button', { name: 'Case studies' }).tap()
+  await top(page).getByRole('button', { name: 'Case studies: Flood Mitigation' }).tap()
   const row = top(page).locator('.doc-row', { hasText: title }).first()
   await row.waitFor({ timeout: 30_000 })
   return row
@@ -182,7 +186,7 @@ async function preloaded(page: Page) {
 
 /** Downloads the document's offline copy from its row. */
 async function download(page: Page, row: ReturnType<Page['locator']>) {
-  await row.getByRole('button', { name: 'Download PDF' }).click()
+  await row.getByRole('button', { name: 'Download PDF' }).tap()
   await page.getByText(/^Success: File .+ downloaded$/).waitFor({ timeout: 120_000 })
   await row.getByRole('button', { name: 'Delete downloaded PDF' }).waitFor()
 }
@@ -261,7 +265,7 @@ export async function fling(
     await cdp.send('Performance.enable')
     const row = await openList(page, appUrl, title)
     await preloaded(page)
-    await row.getByRole('button', { name: title, exact: true }).click()
+    await row.getByRole('button', { name: title, exact: true }).tap()
     await page.evaluate(
       (s) => (window as unknown as { __firstPaint: (s: string) => Promise<number> }).__firstPaint(s),
       FIRST_PAGE,
