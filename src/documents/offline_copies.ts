@@ -16,6 +16,7 @@ import { DOWNLOAD_TEMP_SUFFIX, refusedFileName } from './file_names'
 import { error, log } from '../utils/log'
 import type { Notify } from '../utils/notices'
 import { isOfflineError } from '../firebase/offline'
+import { storageSdk } from '../firebase/services'
 import { TimeoutError, withTimeout } from '../utils/timeout'
 import { revisionOf, type ObjectRevision } from './revisions'
 import { CATALOGUE_STORE } from '../data/consts'
@@ -49,13 +50,13 @@ export function isStoreError(e: unknown): e is StoreError {
 
 /** The download URL of a file store object, asked of the Storage SDK (loaded only when needed). */
 export async function storageDownloadUrl(storage: FirebaseStorage, objectPath: string): Promise<string> {
-  const { ref, getDownloadURL } = await import('firebase/storage')
+  const { ref, getDownloadURL } = await storageSdk()
   return getDownloadURL(ref(storage, objectPath))
 }
 
 /** The file store's metadata of an object, as far as it names the upload. */
 export async function storageRevision(storage: FirebaseStorage, objectPath: string): Promise<ObjectRevision> {
-  const { ref, getMetadata } = await import('firebase/storage')
+  const { ref, getMetadata } = await storageSdk()
   return revisionOf(await getMetadata(ref(storage, objectPath)))
 }
 

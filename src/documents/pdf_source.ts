@@ -131,9 +131,9 @@ const NO_DOCUMENT = '.prepare.pdf'
  * them open (opening a database on a slow phone takes a good share of the time to page 1).
  */
 export function prepareLookups(): void {
-  files()
-    .exists(NO_DOCUMENT)
-    .catch(() => false)
+  const folder = files()
+  folder.exists(NO_DOCUMENT).catch(() => false)
+  folder.documentsDir().catch(() => null)
   fileCache.getCachedFile(pdfCacheKey(NO_DOCUMENT)).catch(() => null)
 }
 

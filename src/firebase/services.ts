@@ -55,10 +55,24 @@ export function auth(): Auth {
 /** How long Storage keeps retrying a request that failed to reach the server. */
 export const STORAGE_RETRY_MS = 1500
 
+type StorageSdk = typeof import('firebase/storage')
+
+let sdkPromise: Promise<StorageSdk> | undefined
+/**
+ * The Storage SDK, loaded once. Each `import()` of it, even once loaded, would answer in a task of
+ * its own: behind whatever the interface is drawing when a document is asked for.
+ */
+export function storageSdk(): Promise<StorageSdk> {
+  sdkPromise ??= import('firebase/storage')
+  // A failed load (a chunk that could not be fetched) may be tried again later.
+  sdkPromise.catch(() => (sdkPromise = undefined))
+  return sdkPromise
+}
+
 let storagePromise: Promise<FirebaseStorage> | undefined
 /** Storage of the default app, loaded on first use so that start-up does not pay for it. */
 export function storage(): Promise<FirebaseStorage> {
-  storagePromise ??= import('firebase/storage').then(({ getStorage, connectStorageEmulator }) => {
+  storagePromise ??= storageSdk().then(({ getStorage, connectStorageEmulator }) => {
     const instance = getStorage(_initialization.get())
     // Storage retries a refused connection for two minutes by default. A request in flight is
     // never cut by this limit (a slow link still succeeds); only retries after a failure stop, so

@@ -58,15 +58,21 @@ export function createCapacitorFiles(fs: FilesystemCalls): Files {
     throw e
   }
 
+  // The folder stays where it is while the app runs, so the platform is asked for it once: on the
+  // web each answer costs two database reads, which a document's opening would wait for.
+  let folder: Promise<string | null> | undefined
+
   return {
-    async documentsDir() {
-      try {
-        const { uri } = await fs.getUri({ path: '', directory })
-        return uri
-      } catch {
-        // On the web without IndexedDB there is no folder at all.
-        return null
-      }
+    documentsDir() {
+      folder ??= fs.getUri({ path: '', directory }).then(
+        ({ uri }) => uri,
+        () => {
+          // On the web without IndexedDB there is no folder at all; a failed answer is asked again.
+          folder = undefined
+          return null
+        },
+      )
+      return folder
     },
 
     exists,

@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { IDBKeyRange, indexedDB } from 'fake-indexeddb'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FilesystemCalls } from './files.capacitor'
 import { isNotFound, type Files } from './files'
 import { createNodeFiles } from './files.node'
 
@@ -93,6 +94,23 @@ describe.each(['node', 'capacitor', 'web'])('%s side', (side) => {
     const results = await Promise.allSettled([hold('a', true), hold('b'), hold('c')])
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled'])
     expect(events).toEqual(['in a', 'out a', 'in b', 'out b', 'in c', 'out c'])
+  })
+})
+
+describe('capacitor side, the folder itself', () => {
+  it('asks the platform for its address once, and again only after a failed answer', async () => {
+    const { createCapacitorFiles } = await import('./files.capacitor')
+    let fail = true
+    const getUri = vi.fn(async () => {
+      if (fail) throw new Error('No database')
+      return { uri: '/DATA' }
+    })
+    const files = createCapacitorFiles({ getUri } as unknown as FilesystemCalls)
+    expect(await files.documentsDir()).toBeNull()
+    fail = false
+    expect(await Promise.all([files.documentsDir(), files.documentsDir()])).toEqual(['/DATA', '/DATA'])
+    expect(await files.documentsDir()).toBe('/DATA')
+    expect(getUri).toHaveBeenCalledTimes(2)
   })
 })
 
