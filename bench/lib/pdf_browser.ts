@@ -41,9 +41,12 @@ async function newPhone(browser: Browser): Promise<BrowserContext> {
   return context
 }
 
-// In the page from its first script: resolves at the first frame where the canvas `selector`
-// shows ink, judged on a small copy of it (reading the whole canvas every frame would cost more
-// than what is measured).
+// In the page from its first script: resolves at the first frame where a canvas matching
+// `selector` shows ink, judged on a small copy of it (reading the whole canvas every frame would
+// cost more than what is measured). The candidates are the document's canvases, a list the browser
+// keeps and walks again only after the document changed: matching the selector against the whole
+// document every frame cost the app, with its lists and viewer, several times what it cost the
+// bare page with its one canvas, and the probe must weigh the same on both.
 function paintProbe() {
   ;(window as unknown as { __firstPaint: (s: string) => Promise<number> }).__firstPaint = (selector) =>
     new Promise((resolve) => {
@@ -51,16 +54,20 @@ function paintProbe() {
       probe.width = 48
       probe.height = 64
       const ctx = probe.getContext('2d', { willReadFrequently: true })!
+      const canvases = document.getElementsByTagName('canvas')
+      const inked = (c: HTMLCanvasElement) => {
+        ctx.fillStyle = '#fff'
+        ctx.fillRect(0, 0, 48, 64)
+        ctx.drawImage(c, 0, 0, 48, 64)
+        const d = ctx.getImageData(0, 0, 48, 64).data
+        let ink = 0
+        for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < 600) ink++
+        return ink > 12
+      }
       const check = () => {
-        const c = document.querySelector<HTMLCanvasElement>(selector)
-        if (c && c.width > 0 && c.isConnected) {
-          ctx.fillStyle = '#fff'
-          ctx.fillRect(0, 0, 48, 64)
-          ctx.drawImage(c, 0, 0, 48, 64)
-          const d = ctx.getImageData(0, 0, 48, 64).data
-          let ink = 0
-          for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < 600) ink++
-          if (ink > 12) return resolve(performance.now())
+        for (let i = 0; i < canvases.length; i++) {
+          const c = canvases[i]
+          if (c.width > 0 && c.matches(selector) && inked(c)) return resolve(performance.now())
         }
         requestAnimationFrame(check)
       }
