@@ -236,6 +236,35 @@ describe('a document its row shows without an offline copy', () => {
     expect(s.downloadUrl).toHaveBeenCalledTimes(c.asked)
   })
 
+  it('has the address after one answer, though the browser holds the second request to it', async () => {
+    const s = setup()
+    // The URL and the revision come from the same address: the second request leaves only once the
+    // first has been answered, and each answer waits for the test to let it go.
+    const sent: string[] = []
+    const answers: (() => void)[] = []
+    let line = Promise.resolve()
+    const held = <T>(what: string, value: T) => {
+      const answered = line.then(() => {
+        sent.push(what)
+        return new Promise<T>((resolve) => answers.push(() => resolve(value)))
+      })
+      line = answered.then(() => undefined)
+      return answered
+    }
+    s.deps.downloadUrl = () => held('url', 'https://store.example/o/a.pdf?token=1')
+    s.deps.revision = () => held('revision', { generation: '7' })
+    const got = loadDocument('a.pdf', s.deps, { downloaded: false })
+    await vi.waitFor(() => expect(answers).toHaveLength(1))
+    answers[0]()
+    const source = await got
+    expect(source.input).toEqual({ kind: 'url', url: 'https://store.example/o/a.pdf?token=1', ranges: true })
+    // The revision had left before the document's bytes were asked for.
+    expect(sent).toEqual(['url', 'revision'])
+    answers[1]()
+    expect(await viewReads(source, pdfText('whole'))).toBe(true)
+    expect((await s.cache.getCachedFile('pdfs/a.pdf'))?.revision).toEqual({ generation: '7' })
+  })
+
   it('a failed address ahead fails the opening as an asked one does', async () => {
     const s = setup()
     s.downloadUrl.mockRejectedValue(new Error('network down'))

@@ -167,13 +167,15 @@ interface StoreAsk {
 }
 
 /**
- * Asks the file store for the document's revision, then its download URL (so the revision is never
- * newer than the bytes the URL gives). The URL is remembered for the session. Failures are left to
- * whoever awaits the URL.
+ * Asks the file store for the document's download URL and its revision, the URL first. Both are
+ * answered from the same address, and the browser holds a second request to an address until the
+ * first has its answer: asked second, the URL came a whole round trip later, and the document's
+ * bytes with it. The revision still leaves before the bytes are asked for, so it is never newer
+ * than they are: the browser lets it go when the URL's answer arrives, before the page has the URL.
+ * The URL is remembered for the session. Failures are left to whoever awaits the URL.
  */
 function askStore(fileName: string, deps: PdfSourceDeps): StoreAsk {
   const remembered = deps.urls.get(fileName)
-  const revision = askRevision(fileName, deps)
   const url = withTimeout(
     deps.downloadUrl(PDF_FOLDER + fileName),
     deps.urlTimeoutMs,
@@ -183,6 +185,7 @@ function askStore(fileName: string, deps: PdfSourceDeps): StoreAsk {
     return url
   })
   url.catch(() => undefined)
+  const revision = askRevision(fileName, deps)
   return { revision, url, remembered }
 }
 
