@@ -58,6 +58,43 @@ describe('downloadFileFireBase', () => {
     expect(notices).toEqual([])
   })
 
+  it('asks for the URL first: the transfer starts on its answer, and the copy keeps the revision asked beside it', async () => {
+    const files = new FakeFiles('/docs', {})
+    const fetch = fakeFetch({ body: [pdfText('NEW')] })
+    // The URL and the revision come from the same address: the second request leaves only once the
+    // first has been answered, and each answer waits for the test to let it go.
+    const sent: string[] = []
+    const answers: (() => void)[] = []
+    let line = Promise.resolve()
+    const held = <T>(what: string, value: T) => {
+      const answered = line.then(() => {
+        sent.push(what)
+        return new Promise<T>((resolve) => answers.push(() => resolve(value)))
+      })
+      line = answered.then(() => undefined)
+      return answered
+    }
+    const recorded: unknown[] = []
+    const copies = new OfflineCopies({
+      files: () => files,
+      downloadUrl: (_s, path) => held('url', URL_OF(path)),
+      revision: () => held('revision', { generation: '7' }),
+      records: { recordCopy: async (name, r) => void recorded.push([name, r]), forgetCopy: async () => {} },
+      fetch,
+      urlTimeoutMs: TEST_LIMIT_MS,
+      transferTimeoutMs: TEST_LIMIT_MS,
+      isOnline: () => true,
+    })
+    const done = copies.downloadFileFireBase(storage, 'new.pdf', notify)
+    await vi.waitFor(() => expect(answers).toHaveLength(1))
+    answers[0]()
+    await vi.waitFor(() => expect(fetch.calls).toHaveLength(1))
+    expect(sent).toEqual(['url', 'revision'])
+    answers[1]()
+    await expect(done).resolves.toBe(true)
+    expect(recorded).toEqual([['new.pdf', { generation: '7', size: pdfText('NEW').length }]])
+  })
+
   it("shows the file store's own message and its code when the store refuses", async () => {
     const { copies, files, fetch, downloadUrl } = setup({ body: ['x'] })
     const refusal = new StorageError(

@@ -215,21 +215,20 @@ export class OfflineCopies {
     // whole PDF replaces the copy.
     const temp = fileName + DOWNLOAD_TEMP_SUFFIX
     try {
-      const revision = this.deps.records ? await this.askRevision(storage, fileName) : null
-      const url = await withTimeout(
-        this.deps.downloadUrl(storage, PDF_FOLDER + fileName),
-        this.deps.urlTimeoutMs,
-        'The download URL request',
+      const { url, revision } = this.askObject(storage, fileName, () =>
+        this.deps.records ? this.askRevision(storage, fileName) : Promise.resolve(null),
       )
       // On Android the platform writes the file itself: no bytes cross the plugin bridge.
-      const size = await downloadPdfInto(fs, url, temp, {
+      const size = await downloadPdfInto(fs, await url, temp, {
         timeoutMs: this.deps.transferTimeoutMs,
         onProgress,
         fetch: this.deps.fetch,
       })
+      // A refused revision fails the copy, as a refused URL does.
+      const known = await revision
       await fs.rename(temp, fileName)
       copyChanged({ kind: 'added', fileName })
-      await this.record(fileName, revision && { ...revision, size })
+      await this.record(fileName, known && { ...known, size })
       return true
     } catch (e) {
       if (isStoreError(e)) {
@@ -243,6 +242,30 @@ export class OfflineCopies {
       await fs.remove(temp).catch(() => undefined)
       return false
     }
+  }
+
+  /**
+   * The object's download URL, asked first, and its revision, asked beside it. Both come from the
+   * same address, and the browser holds a second request to an address until the first has its
+   * answer: asked one after the other, the transfer began two round trips after the tap. The
+   * revision still leaves before the bytes are asked for (the browser lets it go when the URL's
+   * answer arrives, before the page has it), so a recorded revision is never newer than the copy.
+   */
+  private askObject<R>(
+    storage: FirebaseStorage,
+    fileName: string,
+    askRevision: () => Promise<R>,
+  ): { url: Promise<string>; revision: Promise<R> } {
+    const url = withTimeout(
+      this.deps.downloadUrl(storage, PDF_FOLDER + fileName),
+      this.deps.urlTimeoutMs,
+      'The download URL request',
+    )
+    const revision = askRevision()
+    // Whichever fails, the failure is met where it is awaited; the other one is not left unheard.
+    url.catch(() => undefined)
+    revision.catch(() => undefined)
+    return { url, revision }
   }
 
   /** The object's revision, or null when the file store did not say (the copy is still made). */
@@ -284,19 +307,17 @@ export class OfflineCopies {
     const temp = fileName + DOWNLOAD_TEMP_SUFFIX
     let wrote = false
     try {
-      const revision =
-        options.revision ??
-        (await withTimeout(
-          this.deps.revision(storage, PDF_FOLDER + fileName),
-          this.deps.urlTimeoutMs,
-          'The metadata request',
-        ))
-      if (options.signal?.aborted) throw new TransferCancelled()
-      const url = await withTimeout(
-        this.deps.downloadUrl(storage, PDF_FOLDER + fileName),
-        this.deps.urlTimeoutMs,
-        'The download URL request',
+      const asked = this.askObject(storage, fileName, () =>
+        options.revision
+          ? Promise.resolve(options.revision)
+          : withTimeout(
+              this.deps.revision(storage, PDF_FOLDER + fileName),
+              this.deps.urlTimeoutMs,
+              'The metadata request',
+            ),
       )
+      const url = await asked.url
+      if (options.signal?.aborted) throw new TransferCancelled()
       const transfer = {
         timeoutMs: this.deps.transferTimeoutMs,
         onProgress: options.onProgress,
@@ -313,6 +334,8 @@ export class OfflineCopies {
         size = bytes.byteLength
         await fs.writeBytes(temp, bytes)
       }
+      // A refused revision fails the copy, as a refused URL does.
+      const revision = await asked.revision
       // Not cancelled past this point: the whole file is here, and the rename is one step.
       await fs.rename(temp, fileName)
       copyChanged({ kind: 'added', fileName })
