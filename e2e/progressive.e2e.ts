@@ -119,3 +119,33 @@ it('paints page 1 of a 30 MB PDF before the file has arrived, then keeps the sam
   expect(catalogue.bytesSent(OBJECT)).toBeLessThan(size * 1.2)
   await context.close()
 }, 180_000)
+
+it('reads a document once the file store has given its address, without waiting for its revision', async () => {
+  const context = await newPhone(browser)
+  const { page, console } = await openApp(context)
+  await page.getByRole('button', { name: 'Products and systems' }).waitFor()
+  await top(page).getByRole('button', { name: 'Case studies' }).click()
+  await top(page).getByRole('button', { name: 'Case studies: Flood Mitigation' }).click()
+  const title = 'Flood Resilient Cottage Refit, Tewkesbury, Gloucestershire'
+  const row = top(page).locator('.doc-row', { hasText: title }).first()
+  await row.waitFor()
+  // The address and the revision are both the object's metadata, at one address; in the browser
+  // the second request waits for the first one's answer. Here the second one is held back.
+  let asked = 0
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(
+    (url) => url.pathname.includes('/o/pdfs%2F') && !url.searchParams.has('alt'),
+    async (route) => {
+      if (++asked === 2) await held
+      await route.continue()
+    },
+  )
+  await row.getByRole('button', { name: title, exact: true }).click()
+  expect(await waitForPaintedPage(page, 30_000)).toBeGreaterThan(0)
+  expect(asked).toBe(2)
+  // The revision, answered late, still goes with the copy the cache keeps.
+  release()
+  await console.waitFor(/^File cache filled pdfs\//, 30_000)
+  await context.close()
+}, 60_000)
