@@ -56,14 +56,20 @@ afterAll(async () => {
   data.remove()
 })
 
-it('paints page 1 of a 30 MB PDF before the file has arrived, then keeps the same transfer in the cache', async () => {
+/** A new phone on Case studies → Flood Mitigation, with the row of the document `title`. */
+async function openRow(title: string) {
   const context = await newPhone(browser)
   const { page, console } = await openApp(context)
   await page.getByRole('button', { name: 'Products and systems' }).waitFor()
   await top(page).getByRole('button', { name: 'Case studies' }).click()
   await top(page).getByRole('button', { name: 'Case studies: Flood Mitigation' }).click()
-  const row = top(page).locator('.doc-row', { hasText: LARGE.fields.title })
+  const row = top(page).locator('.doc-row', { hasText: title }).first()
   await row.waitFor()
+  return { context, page, console, row }
+}
+
+it('paints page 1 of a 30 MB PDF before the file has arrived, then keeps the same transfer in the cache', async () => {
+  const { context, page, console, row } = await openRow(LARGE.fields.title)
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -121,14 +127,8 @@ it('paints page 1 of a 30 MB PDF before the file has arrived, then keeps the sam
 }, 180_000)
 
 it('reads a document once the file store has given its address, without waiting for its revision', async () => {
-  const context = await newPhone(browser)
-  const { page, console } = await openApp(context)
-  await page.getByRole('button', { name: 'Products and systems' }).waitFor()
-  await top(page).getByRole('button', { name: 'Case studies' }).click()
-  await top(page).getByRole('button', { name: 'Case studies: Flood Mitigation' }).click()
   const title = 'Flood Resilient Cottage Refit, Tewkesbury, Gloucestershire'
-  const row = top(page).locator('.doc-row', { hasText: title }).first()
-  await row.waitFor()
+  const { context, page, console, row } = await openRow(title)
   // The address and the revision are both the object's metadata, at one address; in the browser
   // the second request waits for the first one's answer. Here the second one is held back.
   let asked = 0

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageError, StorageErrorCode, type FirebaseStorage } from 'firebase/storage'
-import { FakeFiles, fakeFetch, pdfText, type FetchScript, TEST_LIMIT_MS } from '../test/fakes'
+import { FakeFiles, fakeFetch, oneAddress, pdfText, type FetchScript, TEST_LIMIT_MS } from '../test/fakes'
 import type { Notice, Notify } from '../utils/notices'
 import { setLogSink } from '../utils/log'
 import { NO_CONNECTION, NOT_DELIVERED, OfflineCopies } from './offline_copies'
@@ -61,19 +61,8 @@ describe('downloadFileFireBase', () => {
   it('asks for the URL first: the transfer starts on its answer, and the copy keeps the revision asked beside it', async () => {
     const files = new FakeFiles('/docs', {})
     const fetch = fakeFetch({ body: [pdfText('NEW')] })
-    // The URL and the revision come from the same address: the second request leaves only once the
-    // first has been answered, and each answer waits for the test to let it go.
-    const sent: string[] = []
-    const answers: (() => void)[] = []
-    let line = Promise.resolve()
-    const held = <T>(what: string, value: T) => {
-      const answered = line.then(() => {
-        sent.push(what)
-        return new Promise<T>((resolve) => answers.push(() => resolve(value)))
-      })
-      line = answered.then(() => undefined)
-      return answered
-    }
+    // The URL and the revision come from the same address.
+    const { ask: held, sent, answers } = oneAddress()
     const recorded: unknown[] = []
     const copies = new OfflineCopies({
       files: () => files,

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageError, StorageErrorCode } from 'firebase/storage'
-import { FakeCaches, FakeFiles, fakeFetch, pdfText, text, bytes, TEST_LIMIT_MS } from '../test/fakes'
+import {
+  FakeCaches,
+  FakeFiles,
+  fakeFetch,
+  oneAddress,
+  pdfText,
+  text,
+  bytes,
+  TEST_LIMIT_MS,
+} from '../test/fakes'
 import { FileCache } from './file_cache'
 import { setLogSink } from '../utils/log'
 import { OfflineCopies } from './offline_copies'
@@ -238,19 +247,8 @@ describe('a document its row shows without an offline copy', () => {
 
   it('has the address after one answer, though the browser holds the second request to it', async () => {
     const s = setup()
-    // The URL and the revision come from the same address: the second request leaves only once the
-    // first has been answered, and each answer waits for the test to let it go.
-    const sent: string[] = []
-    const answers: (() => void)[] = []
-    let line = Promise.resolve()
-    const held = <T>(what: string, value: T) => {
-      const answered = line.then(() => {
-        sent.push(what)
-        return new Promise<T>((resolve) => answers.push(() => resolve(value)))
-      })
-      line = answered.then(() => undefined)
-      return answered
-    }
+    // The URL and the revision come from the same address.
+    const { ask: held, sent, answers } = oneAddress()
     s.deps.downloadUrl = () => held('url', 'https://store.example/o/a.pdf?token=1')
     s.deps.revision = () => held('revision', { generation: '7' })
     const got = loadDocument('a.pdf', s.deps, { downloaded: false })

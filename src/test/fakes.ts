@@ -141,3 +141,22 @@ class FakeCache implements CacheLike {
     return [...this.entries.values()].map((e) => e.request)
   }
 }
+
+/**
+ * Requests to one address as the browser sends them: the next one leaves only once the one before
+ * has been answered, and each answer waits until the test lets it go (`answers[i]()`).
+ */
+export function oneAddress() {
+  const sent: string[] = []
+  const answers: (() => void)[] = []
+  let line = Promise.resolve()
+  const ask = <T>(what: string, value: T): Promise<T> => {
+    const answered = line.then(() => {
+      sent.push(what)
+      return new Promise<T>((resolve) => answers.push(() => resolve(value)))
+    })
+    line = answered.then(() => undefined)
+    return answered
+  }
+  return { ask, sent, answers }
+}
