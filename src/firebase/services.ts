@@ -63,9 +63,11 @@ let sdkPromise: Promise<StorageSdk> | undefined
  * its own: behind whatever the interface is drawing when a document is asked for.
  */
 export function storageSdk(): Promise<StorageSdk> {
-  sdkPromise ??= import('firebase/storage')
-  // A failed load (a chunk that could not be fetched) may be tried again later.
-  sdkPromise.catch(() => (sdkPromise = undefined))
+  if (!sdkPromise) {
+    sdkPromise = import('firebase/storage')
+    // A failed load (a chunk that could not be fetched) may be tried again later.
+    sdkPromise.catch(() => (sdkPromise = undefined))
+  }
   return sdkPromise
 }
 
