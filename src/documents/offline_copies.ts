@@ -245,11 +245,9 @@ export class OfflineCopies {
   }
 
   /**
-   * The object's download URL, asked first, and its revision, asked beside it. Both come from the
-   * same address, and the browser holds a second request to an address until the first has its
-   * answer: asked one after the other, the transfer began two round trips after the tap. The
-   * revision still leaves before the bytes are asked for (the browser lets it go when the URL's
-   * answer arrives, before the page has it), so a recorded revision is never newer than the copy.
+   * The object's download URL, asked first, and its revision, asked beside it, in the order the
+   * viewer asks them and for the same reason (`askStore` in pdf_source.ts): the transfer starts one
+   * round trip after the tap, and a recorded revision is still never newer than the copy.
    */
   private askObject<R>(
     storage: FirebaseStorage,
