@@ -255,10 +255,14 @@ describe('menus', () => {
 })
 
 describe('a first launch without the network', () => {
-  it('still reaches Home, and a menu list says it cannot load instead of spinning or claiming "nothing"', async () => {
+  it('still reaches Home; a list says it cannot load, and loads on Retry once the service is back', async () => {
     await catalogue.close()
+    let context: BrowserContext | undefined
+    let back = false
     try {
-      const { context, page, console } = await home('portrait')
+      const started = await home('portrait')
+      context = started.context
+      const { page, console } = started
       await console.waitFor('Start-up did not complete')
       await console.waitFor('Unknown error.')
       expect(await highlighted(page)).toBe('Home')
@@ -267,11 +271,20 @@ describe('a first launch without the network', () => {
         .locator('.nav-page:not([inert])')
         .getByRole('button', { name: 'Case studies: Flood Mitigation' })
         .click()
-      await top(page).getByRole('button', { name: 'Retry' }).waitFor()
+      const retry = top(page).getByRole('button', { name: 'Retry' })
+      await retry.waitFor()
       expect(await top(page).getByText('No records found....').count()).toBe(0)
-      await context.close()
-    } finally {
+
+      // Nobody could sign in at the start: the catalogue would refuse every read from now on.
       catalogue = await startCatalogueServer({ port: CATALOGUE_PORT, dataDir: data.path })
+      back = true
+      await retry.click()
+      await console.waitFor('Signed in again with Anon account.')
+      await top(page).getByText('Flood Resilient Cottage Refit, Tewkesbury, Gloucestershire').waitFor()
+      expect(console.lines.filter((l) => l.includes('access was refused'))).toEqual([])
+    } finally {
+      await context?.close()
+      if (!back) catalogue = await startCatalogueServer({ port: CATALOGUE_PORT, dataDir: data.path })
     }
   })
 })

@@ -1,5 +1,7 @@
 // The entry: start-up signs in while the interface chunk loads (index.html preloads both), and
 // the shell is handed to the platform once both are there.
+import { session } from './firebase/services'
+import { signInOnReconnect } from './firebase/session'
 import { startServices } from './firebase/start_up'
 import '@ionic/react/css/core.css'
 // Western scripts only: any other text falls back to the system's sans-serif (Roboto on Android).
@@ -17,6 +19,7 @@ async function main(): Promise<void> {
   // sign-in request is out, while the answer is on its way.
   let shell: Promise<typeof import('./shell')> | undefined
   await startServices(() => (shell = import('./shell')))
+  signInOnReconnect(session(), window)
   const { runApp } = await (shell ?? import('./shell'))
   runApp(document.getElementById('root')!)
   // The text index of the offline copies follows them in the background, once start-up is over.

@@ -2,6 +2,7 @@
 // through the device cache of query_cache.ts. Documents become PdfRec here.
 import { collection, getDocs, query, where, type Firestore } from 'firebase/firestore/lite'
 import { db } from '../firebase/database'
+import { whenSignedIn } from '../firebase/services'
 import { warn } from '../utils/log'
 import type { StartQuery } from './list_loader'
 import { COLLECTION } from '../data/consts'
@@ -17,9 +18,16 @@ import { deviceDocCache } from './device_copy'
 
 export { CatalogueError, type CatalogueDoc, type CatalogueResult, type Condition } from './query_cache'
 
-/** The server side of a query: the lite client on `firestore` (the default app's by default). */
-export function firestoreServer(firestore: () => Firestore = db): ServerQuery {
+/**
+ * The server side of a query: the lite client on `firestore` (the default app's by default), asked
+ * once somebody is signed in, since the catalogue refuses everybody else.
+ */
+export function firestoreServer(
+  firestore: () => Firestore = db,
+  signedIn: () => Promise<void> = whenSignedIn,
+): ServerQuery {
   return async (conditions) => {
+    await signedIn()
     const q = query(
       collection(firestore(), COLLECTION),
       ...conditions.map((c) => where(c.field, c.op, c.value)),

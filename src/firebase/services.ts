@@ -3,10 +3,17 @@
 // Without hosted settings every call goes to the local catalogue service, which speaks the same
 // wire protocol.
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app'
-import { browserLocalPersistence, connectAuthEmulator, initializeAuth, type Auth } from 'firebase/auth'
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  initializeAuth,
+  signInAnonymously,
+  type Auth,
+} from 'firebase/auth'
 import type { FirebaseStorage } from 'firebase/storage'
 import { config, LOCAL_PROJECT_ID, type AppConfig } from '../config'
 import { SetOnce } from '../utils/set_once'
+import { createSession, type Session } from './session'
 
 /** The initialised default app; set once by start-up. */
 export const _initialization = new SetOnce<FirebaseApp>('_initialization')
@@ -52,6 +59,19 @@ export function auth(): Auth {
   return authInstance
 }
 
+let appSession: Session | undefined
+/** The anonymous session of the default app: every sign-in goes through it. */
+export function session(): Session {
+  appSession ??= createSession({
+    hasUser: () => auth().currentUser !== null,
+    signIn: () => signInAnonymously(auth()),
+  })
+  return appSession
+}
+
+/** Settles once somebody is signed in, signing in first when nobody is (a start without a connection). */
+export const whenSignedIn = (): Promise<void> => session().whenSignedIn()
+
 /** How long Storage keeps retrying a request that failed to reach the server. */
 export const STORAGE_RETRY_MS = 1500
 
@@ -72,8 +92,17 @@ export function storageSdk(): Promise<StorageSdk> {
 }
 
 let storagePromise: Promise<FirebaseStorage> | undefined
-/** Storage of the default app, loaded on first use so that start-up does not pay for it. */
-export function storage(): Promise<FirebaseStorage> {
+/**
+ * Storage of the default app, loaded on first use so that start-up does not pay for it; given once
+ * somebody is signed in, since the file store refuses everybody else.
+ */
+export async function storage(): Promise<FirebaseStorage> {
+  const instance = await storageClient()
+  await whenSignedIn()
+  return instance
+}
+
+function storageClient(): Promise<FirebaseStorage> {
   storagePromise ??= storageSdk().then(({ getStorage, connectStorageEmulator }) => {
     const instance = getStorage(_initialization.get())
     // Storage retries a refused connection for two minutes by default. A request in flight is

@@ -1,12 +1,11 @@
 // Start-up's part with the hosted services: initialise the default app, activate attestation and
 // sign in anonymously, each step done before the next. Each step has a time limit so the launch
 // screen is never held for long; a failure is left to the gate, which tries again.
-import { signInAnonymously } from 'firebase/auth'
 import { activateAttestation } from '../platform/attestation'
 import { warn } from '../utils/log'
 import { withTimeout } from '../utils/timeout'
 import { afterNextRequest } from './next_request'
-import { auth, initializeServices, _initialization } from './services'
+import { auth, initializeServices, session, _initialization } from './services'
 
 /** Start-up must never hold the launch screen for long: past this the gate takes over. */
 export const STARTUP_STEP_MS = 8000
@@ -31,7 +30,7 @@ export async function startServices(whileSigningIn: () => void = () => {}): Prom
     const a = auth()
     await withTimeout(a.authStateReady(), STARTUP_STEP_MS, 'Restoring the session')
     // Returns the restored anonymous user without a network call when there is one.
-    await withTimeout(signInAnonymously(a), STARTUP_STEP_MS, 'Anonymous sign-in')
+    await withTimeout(session().signIn(), STARTUP_STEP_MS, 'Anonymous sign-in')
   } catch (e) {
     // No network on a first launch, or anonymous sign-in disabled: go on to the gate, which
     // tries again and shows its messages.

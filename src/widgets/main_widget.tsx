@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react'
-import { signInAnonymously, type Auth } from 'firebase/auth'
+import type { Auth } from 'firebase/auth'
 import { FirebaseError } from 'firebase/app'
 import { COLLECTION } from '../data/consts'
+import { session } from '../firebase/services'
 import { TabBarKey } from '../navigation/tab_keys'
 import { hideLaunchScreen } from '../platform/splash'
 import { Home } from '../screens/home'
@@ -31,7 +32,8 @@ export class MainWidget {
   static forAuth(auth: Auth | null): MainWidget {
     if (!auth)
       return new MainWidget(null, () => Promise.reject(new Error('Hosted services are not initialised')))
-    return new MainWidget(authStreamOf(auth), () => signInAnonymously(auth))
+    // Through the app's session, which never runs two sign-ins at once.
+    return new MainWidget(authStreamOf(auth), () => session().signIn())
   }
 
   /** One anonymous sign-in attempt; its outcome shows through the auth events and the flags. */
