@@ -2,7 +2,7 @@
 // (filling the cache behind it). The cache is asked by the object's path before the file store,
 // because offline the file store cannot even give a URL.
 import { config } from '../config'
-import { storage } from '../firebase/services'
+import { loadStorage, storage } from '../firebase/services'
 import { currentRevision } from './current_revision'
 import type { CurrentRevision } from './revisions'
 import { fileCache, type CachedFile, type FileCache } from './file_cache'
@@ -120,7 +120,7 @@ export function defaultPdfSourceDeps(): PdfSourceDeps {
 
 /** Loads the file store's client ahead of a first use; asks the file store nothing. */
 export function prepareFileStore(): void {
-  storage().catch((e: unknown) => log('File store client not loaded: ' + String(e)))
+  loadStorage().catch((e: unknown) => log('File store client not loaded: ' + String(e)))
 }
 
 /** A name no document has: looking it up opens the stores and reads nothing. */

@@ -97,12 +97,13 @@ let storagePromise: Promise<FirebaseStorage> | undefined
  * somebody is signed in, since the file store refuses everybody else.
  */
 export async function storage(): Promise<FirebaseStorage> {
-  const instance = await storageClient()
+  const instance = await loadStorage()
   await whenSignedIn()
   return instance
 }
 
-function storageClient(): Promise<FirebaseStorage> {
+/** Storage of the default app, loaded; for making it ready ahead, asking the file store nothing. */
+export function loadStorage(): Promise<FirebaseStorage> {
   storagePromise ??= storageSdk().then(({ getStorage, connectStorageEmulator }) => {
     const instance = getStorage(_initialization.get())
     // Storage retries a refused connection for two minutes by default. A request in flight is
