@@ -180,8 +180,7 @@ describe('web side: PDF files as Blobs, next to the files Capacitor keeps', () =
     expect((await web.list()).filter((n) => n.startsWith('store.json'))).toEqual(['store.json'])
   })
 
-  /** The older store, with the name of each of its methods called. */
-  async function countedOlder() {
+  it('asks the older store nothing once a name has been cleared from it', async () => {
     const { capacitorFiles: older } = await import('./files.capacitor')
     const asked: string[] = []
     const counting = new Proxy(older, {
@@ -193,11 +192,6 @@ describe('web side: PDF files as Blobs, next to the files Capacitor keeps', () =
             }
           : target[key],
     })
-    return { older, counting, asked }
-  }
-
-  it('asks the older store nothing once a name has been cleared from it', async () => {
-    const { counting, asked } = await countedOlder()
     const { createWebFiles, openFilesDb } = await import('./files.web')
     const web = createWebFiles(counting, openFilesDb('harlix-files-asked'))
     const flush = async (content: string) => {
@@ -216,34 +210,6 @@ describe('web side: PDF files as Blobs, next to the files Capacitor keeps', () =
     asked.length = 0
     await web.writeBytes('fresh.json', new TextEncoder().encode('{}'))
     expect(asked).toEqual([])
-  })
-
-  it('looks for names in one listing of the older store, listed again after a file moves into it', async () => {
-    const { older, counting, asked } = await countedOlder()
-    await older.writeBytes('listed.pdf', pdf('listed'))
-    await older.writeBytes('sub/deep.pdf', pdf('deep'))
-    const { createWebFiles } = await import('./files.web')
-    // Without a store of its own, so that what is written goes to the older store.
-    const web = createWebFiles(counting, async () => null)
-    const found = await Promise.all(['listed.pdf', 'a.pdf', 'b.pdf'].map((n) => web.exists(n)))
-    expect(found).toEqual([true, false, false])
-    expect(asked).toEqual(['list'])
-
-    // A subfolder is not in the listing: its names are asked one by one.
-    asked.length = 0
-    expect(await web.exists('sub/deep.pdf')).toBe(true)
-    expect(asked).toEqual(['exists'])
-
-    // Written, moved and deleted there: the answers follow.
-    await web.writeBytes('a.pdf', pdf('a'))
-    await web.rename('listed.pdf', 'b.pdf')
-    expect(await Promise.all(['listed.pdf', 'a.pdf', 'b.pdf'].map((n) => web.exists(n)))).toEqual([
-      false,
-      true,
-      true,
-    ])
-    await web.remove('a.pdf')
-    expect(await web.exists('a.pdf')).toBe(false)
   })
 
   it('a copy written before is found, read, listed and deleted where it is', async () => {

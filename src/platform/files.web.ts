@@ -64,34 +64,6 @@ export function createWebFiles(
    */
   const clearOfOlder = new Set<string>()
 
-  /**
-   * The names the folder itself held in the older store when it was first asked: one listing,
-   * instead of two reads for each name looked for (a document's opening waited for them, each
-   * answer queued behind the screen being built). Names leave it through `clearOfOlder`; a file
-   * moved or written into the older store makes it be listed again. Null when it cannot be listed,
-   * and for names in a subfolder: the older store is then asked for each name.
-   */
-  let olderListing: Promise<Set<string> | null> | undefined
-  const listOlder = () =>
-    (olderListing ??= older.list().then(
-      (names) => new Set(names),
-      () => null,
-    ))
-
-  async function olderHolds(name: string): Promise<boolean> {
-    if (clearOfOlder.has(name)) return false
-    const listed = name.includes('/') ? null : await listOlder()
-    if (!listed) return older.exists(name)
-    // Cleared while the listing was read.
-    return !clearOfOlder.has(name) && listed.has(name)
-  }
-
-  /** A file that is now in the older store under this name. */
-  function movedIntoOlder(name: string): void {
-    clearOfOlder.delete(name)
-    olderListing = undefined
-  }
-
   /** A copy in the older store is out of date once the name is written here. */
   async function forgetOlder(name: string): Promise<void> {
     if (clearOfOlder.has(name)) return
@@ -106,7 +78,10 @@ export function createWebFiles(
 
     async exists(name) {
       // Both stores are asked at once: a document not downloaded is looked for in both.
-      const [here, there] = await Promise.all([has(name), olderHolds(name)])
+      const [here, there] = await Promise.all([
+        has(name),
+        clearOfOlder.has(name) ? false : older.exists(name),
+      ])
       if (!there) clearOfOlder.add(name)
       return here || there
     },
@@ -127,10 +102,7 @@ export function createWebFiles(
 
     async writeBytes(name, bytes) {
       const db = await open()
-      if (!db) {
-        await older.writeBytes(name, bytes)
-        return movedIntoOlder(name)
-      }
+      if (!db) return older.writeBytes(name, bytes)
       const copy = bytes.slice()
       await db.put(STORE, isPdf(bytes) ? new Blob([copy]) : copy.buffer, name)
       await forgetOlder(name)
@@ -153,7 +125,7 @@ export function createWebFiles(
         await tx.done
       }
       await older.rename(from, to)
-      movedIntoOlder(to)
+      clearOfOlder.delete(to)
       clearOfOlder.add(from)
       if (db) await db.delete(STORE, to)
     },
