@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { CopyListener } from '../../documents/copy_events'
 import { startIndexing, type IndexerDeps } from './indexer'
 
@@ -62,5 +62,28 @@ describe('following the offline copies', () => {
     w.emit({ kind: 'added', fileName: 'a.pdf' })
     await indexer.idle()
     expect([...w.index.keys()]).toEqual(['a.pdf'])
+  })
+
+  it('waits for its turn before reading each copy: a document being opened comes first', async () => {
+    const w = world({ 'a.pdf': 'one', 'b.pdf': 'two' })
+    const read: string[] = []
+    const readCopy = w.deps.readCopy
+    let open = () => {}
+    let turns = 0
+    const indexer = startIndexing({
+      ...w.deps,
+      readCopy: (n) => {
+        read.push(n)
+        return readCopy(n)
+      },
+      // The second turn waits until the opening is over.
+      turn: () => (++turns === 2 ? new Promise<void>((resolve) => (open = resolve)) : Promise.resolve()),
+    })
+    await vi.waitFor(() => expect(turns).toBe(2))
+    expect(read).toEqual(['a.pdf'])
+    open()
+    await indexer.idle()
+    expect(read).toEqual(['a.pdf', 'b.pdf'])
+    expect([...w.index.keys()].sort()).toEqual(['a.pdf', 'b.pdf'])
   })
 })

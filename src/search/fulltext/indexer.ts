@@ -15,6 +15,8 @@ export interface IndexerDeps {
   /** The text of each page, in page order. */
   extractPages(bytes: Uint8Array): Promise<string[]>
   onCopyChanged(listener: CopyListener): () => void
+  /** Waits while work the user is waiting for (a document opening) is under way. */
+  turn?: () => Promise<void>
 }
 
 export interface Indexer {
@@ -48,6 +50,8 @@ export function startIndexing(deps: IndexerDeps): Indexer {
     running ??= (async () => {
       await ready
       while (!stopped && pending.size > 0) {
+        await deps.turn?.()
+        if (stopped || pending.size === 0) break
         const [fileName, kind] = pending.entries().next().value as [string, CopyChange['kind']]
         pending.delete(fileName)
         try {

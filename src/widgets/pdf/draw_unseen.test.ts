@@ -56,6 +56,20 @@ describe('a page drawn where nobody sees it yet', () => {
     expect(tasks).toHaveLength(1)
   })
 
+  it('tells when each part has been drawn, not before', async () => {
+    let finish = () => {}
+    const next = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)))
+    const { task } = renderTask(next)
+    const parts = vi.fn()
+    drawWithoutFrames(task, (fn) => fn(), undefined, parts)
+    task.onContinue!(() => {})
+    expect(next).toHaveBeenCalledTimes(1)
+    await Promise.resolve()
+    expect(parts).not.toHaveBeenCalled()
+    finish()
+    await vi.waitFor(() => expect(parts).toHaveBeenCalledTimes(1))
+  })
+
   it('a part that fails cancels the drawing, as pdf.js does', async () => {
     const failure = new Error('bad operator')
     const { task, cancel } = renderTask(() => Promise.reject(failure))

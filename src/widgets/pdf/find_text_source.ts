@@ -9,9 +9,13 @@ import { startIndexing, type Indexer } from '../../search/fulltext/indexer'
 import { pageText, type TextPiece } from '../../search/fulltext/page_text'
 import { documentParams, loadPdfjs } from './pdfjs_runtime'
 import { whenIdle } from '../../utils/idle'
+import { foreground } from '../../utils/foreground'
 
-/** Gives the interface thread a turn between pages, so indexing never holds up a frame for long. */
-const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+/**
+ * Gives the interface thread a turn between pages, so indexing never holds up a frame for long,
+ * and waits while a document is being opened, so that no page of it comes between its steps.
+ */
+const breathe = () => foreground.turn()
 
 export async function extractPages(bytes: Uint8Array): Promise<string[]> {
   const rt = await loadPdfjs()
@@ -47,6 +51,7 @@ export function startDocumentIndex(): Indexer {
     },
     extractPages,
     onCopyChanged,
+    turn: breathe,
   })
   return started
 }

@@ -86,7 +86,8 @@ function nextFrame(): Promise<void> {
 
 /**
  * Puts page 1, drawn ahead, where the component's page 1 will be (top of the pages, fitted to the
- * width) and lets a frame show it. Null when it was not drawn.
+ * width) as soon as its first part is drawn, and lets a frame show it once it is whole. Null when
+ * it was not drawn.
  */
 async function showFirstPage(
   container: HTMLDivElement,
@@ -106,6 +107,11 @@ async function showFirstPage(
   }
   container.append(canvas)
   stop.addEventListener('abort', () => canvas.remove(), { once: true })
+  // The component is built only once page 1 is whole, so that it does not draw against it.
+  if (!(await drawn.drawn)) {
+    canvas.remove()
+    return null
+  }
   await nextFrame()
   return canvas
 }

@@ -7,6 +7,8 @@ import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api'
 import { prepareFileStore, prepareLookups, type PdfInput } from '../../documents/pdf_source'
 import { log } from '../../utils/log'
 import { whenIdle } from '../../utils/idle'
+import { foreground } from '../../utils/foreground'
+import { blobRanges } from './blob_ranges'
 import { drawWithoutFrames } from './draw_unseen'
 
 export interface PdfjsRuntime {
@@ -102,12 +104,11 @@ const BLOB_CHUNK = 256 * 1024
 
 /** A file the browser holds, handed to pdf.js part by part as it asks. */
 function blobTransport(rt: PdfjsRuntime, blob: Blob): PdfjsLib.PDFDataRangeTransport {
+  const read = blobRanges(blob, BLOB_CHUNK)
   class BlobTransport extends rt.lib.PDFDataRangeTransport {
     override requestDataRange(begin: number, end: number): void {
-      blob
-        .slice(begin, end)
-        .arrayBuffer()
-        .then((buffer) => this.onDataRange(begin, new Uint8Array(buffer)))
+      read(begin, end)
+        .then((bytes) => this.onDataRange(begin, bytes))
         // A read that lands after the document was closed has nobody waiting for it.
         .catch((e: unknown) => log('PDF range not read: ' + String(e)))
     }
@@ -139,12 +140,15 @@ export function documentParams(rt: PdfjsRuntime, input: PdfInput | Uint8Array): 
 
 /**
  * Page 1 drawn on its own canvas at the width the view fits it to, as soon as its bytes are there:
- * shown until the viewer component, built behind it, has drawn its own page 1.
+ * shown until the viewer component, built behind it, has drawn its own page 1. Given out once its
+ * first part is drawn, so that it is shown while the rest is drawn into it, as pdf.js shows a page.
  */
 export interface FirstPage {
   canvas: HTMLCanvasElement
   /** The CSS width it was drawn for. */
   width: number
+  /** True once the whole page is drawn; false when its drawing failed part way. */
+  drawn: Promise<boolean>
 }
 
 export interface BegunDocument {
@@ -186,14 +190,26 @@ async function paintFirstPage(
   canvas.style.width = `${width}px`
   canvas.style.height = `${height}px`
   const drawing = page.render({ canvas, viewport })
-  drawWithoutFrames(drawing)
-  await drawing.promise
-  return { canvas, width }
+  let firstPart = () => {}
+  const partDrawn = new Promise<void>((resolve) => (firstPart = resolve))
+  drawWithoutFrames(drawing, undefined, undefined, firstPart)
+  const drawn = drawing.promise.then(
+    () => true,
+    (e: unknown) => {
+      log('Page 1 not drawn ahead: ' + String(e))
+      return false
+    },
+  )
+  // Where pdf.js's own pacing was left in place its parts are not seen: the page is had once whole.
+  if (!(await Promise.race([partDrawn.then(() => true), drawn]))) return null
+  return { canvas, width, drawn }
 }
 
 const begun = new WeakMap<PdfInput, BegunDocument>()
 
 function start(input: PdfInput, options: BeginOptions = {}): BegunDocument {
+  // Background work waits until the document is open, page 1 drawn ahead when it is asked for.
+  const release = foreground.hold()
   const task = loadPdfjs().then((rt) => rt.lib.getDocument(documentParams(rt, input)))
   const { firstPageWidth, wantFirstPage = () => true } = options
   const firstPage =
@@ -206,6 +222,9 @@ function start(input: PdfInput, options: BeginOptions = {}): BegunDocument {
             return null
           })
       : Promise.resolve(null)
+  const opened =
+    firstPageWidth && firstPageWidth > 0 ? firstPage.then((p) => p?.drawn) : task.then((t) => t.promise)
+  opened.then(release, release)
   return { task, firstPage }
 }
 

@@ -16,8 +16,16 @@ function deps(load: () => Promise<ObtainedPdf>) {
         order.push('looked for')
         return load()
       }),
-      begin: vi.fn((_input: unknown, options?: BeginOptions) => void begun.push(options!)),
+      begin: vi.fn((_input: unknown, options?: BeginOptions) => {
+        order.push('begun')
+        begun.push(options!)
+      }),
       warm: vi.fn(() => void order.push('warmed')),
+      // Background work held back while the document is looked for.
+      hold: vi.fn(() => {
+        order.push('held')
+        return () => void order.push('released')
+      }),
     },
   }
 }
@@ -28,10 +36,12 @@ describe('an opening begun by a tap', () => {
     const opening = beginOpening('a.pdf', { downloaded: false }, 391, t.deps)
     t.order.push('tap done')
     await opening.source
-    expect(t.order).toEqual(['tap done', 'warmed', 'looked for'])
+    expect(t.order.slice(0, 4)).toEqual(['held', 'tap done', 'warmed', 'looked for'])
     expect(t.deps.load).toHaveBeenCalledWith('a.pdf', undefined, { downloaded: false })
     await vi.waitFor(() => expect(t.deps.begin).toHaveBeenCalledWith(found.input, expect.anything()))
     expect(t.begun[0].firstPageWidth).toBe(391)
+    // The reading, once begun, holds the background itself: the lookup's hold ends after it.
+    expect(t.order.slice(4)).toEqual(['begun', 'released'])
   })
 
   it.each([
@@ -62,6 +72,7 @@ describe('an opening begun by a tap', () => {
       await new Promise((r) => setTimeout(r, 0))
       expect(unhandled).not.toHaveBeenCalled()
       expect(t.deps.begin).not.toHaveBeenCalled()
+      expect(t.order).toContain('released')
     } finally {
       process.off('unhandledRejection', unhandled)
     }

@@ -3,6 +3,7 @@
 import { loadDocument, type LookupHint, type ObtainedPdf } from '../../documents/pdf_source'
 import type { ResumePoint } from '../../personal_lists/resume'
 import { beginDocument, warmPdfjs, type BeginOptions } from './pdfjs_runtime'
+import { foreground } from '../../utils/foreground'
 
 /** What page 1 is drawn ahead for; the screen keeps it up to date once it exists. */
 export interface DrawnAhead {
@@ -36,9 +37,15 @@ interface OpeningDeps {
   load: typeof loadDocument
   begin: typeof beginDocument
   warm: typeof warmPdfjs
+  hold: () => () => void
 }
 
-const defaults: OpeningDeps = { load: loadDocument, begin: beginDocument, warm: warmPdfjs }
+const defaults: OpeningDeps = {
+  load: loadDocument,
+  begin: beginDocument,
+  warm: warmPdfjs,
+  hold: () => foreground.hold(),
+}
 
 /**
  * Starts opening a document for a viewer of width `width` about to be shown. The lookup starts
@@ -52,6 +59,8 @@ export function beginOpening(
   deps: OpeningDeps = defaults,
 ): ViewerOpening {
   const ahead: DrawnAhead = { start: undefined, width }
+  // Background work waits while the document is looked for; its reading holds it after that.
+  const release = deps.hold()
   const source = Promise.resolve().then(() => {
     // pdf.js and its worker load while the document is looked for.
     deps.warm()
@@ -60,5 +69,6 @@ export function beginOpening(
   source.catch(noop)
   // Its reading starts as soon as it is found.
   source.then((found) => deps.begin(found.input, firstPageOptions(ahead)), noop)
+  source.then(release, release)
   return { fileName, source, ahead }
 }
