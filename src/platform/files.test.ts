@@ -212,6 +212,40 @@ describe('web side: PDF files as Blobs, next to the files Capacitor keeps', () =
     expect(asked).toEqual([])
   })
 
+  it('once listed, asks the older store only about the names it holds, and follows its changes', async () => {
+    const { capacitorFiles: older } = await import('./files.capacitor')
+    await older.writeBytes('kept.pdf', pdf('kept'))
+    await older.writeBytes('sub/inner.pdf', pdf('inner'))
+    const asked: string[] = []
+    const counting = new Proxy(older, {
+      get: (target, key: keyof Files) =>
+        key === 'exists'
+          ? (name: string) => {
+              asked.push(name)
+              return target.exists(name)
+            }
+          : target[key],
+    })
+    const { createWebFiles, openFilesDb } = await import('./files.web')
+    const web = createWebFiles(counting, openFilesDb('harlix-files-listed'))
+    expect(await web.list()).toContain('kept.pdf')
+
+    expect(await web.exists('never.pdf')).toBe(false)
+    expect(await web.exists('kept.pdf')).toBe(true)
+    // A listing says nothing of the folders under it.
+    expect(await web.exists('sub/inner.pdf')).toBe(true)
+    expect(asked).toEqual(['kept.pdf', 'sub/inner.pdf'])
+
+    // Moved within the older store after the listing: found under its new name only.
+    await web.rename('kept.pdf', 'moved.pdf')
+    expect(await web.exists('moved.pdf')).toBe(true)
+    expect(await web.exists('kept.pdf')).toBe(false)
+    expect(await read(web, 'moved.pdf')).toBe('%PDF-1.7 kept %%EOF')
+    await web.remove('moved.pdf')
+    expect(await web.exists('moved.pdf')).toBe(false)
+    await older.remove('sub/inner.pdf')
+  })
+
   it('a copy written before is found, read, listed and deleted where it is', async () => {
     const { older, web } = await sides2('harlix-files-before')
     await older.writeBytes('before.pdf', pdf('before'))

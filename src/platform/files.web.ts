@@ -63,14 +63,38 @@ export function createWebFiles(
    * cleared stays clear, and a device store's flush asks the older store nothing.
    */
   const clearOfOlder = new Set<string>()
+  /**
+   * The names the older store held when it was last listed (the folder is listed at every start,
+   * for the text index), kept up to date with each change made there since: a name it does not hold
+   * is not looked for there, which for a document not downloaded saved two reads of it one after
+   * the other. Undefined until a listing.
+   */
+  let olderNames: Set<string> | undefined
+  /** Moves on with every change to the older store: a listing that overlapped one is not kept. */
+  let olderChanges = 0
+
+  // A listing holds the files of the folder itself, not those in folders under it.
+  const olderMayHold = (name: string) =>
+    !clearOfOlder.has(name) && (name.includes('/') || (olderNames?.has(name) ?? true))
+
+  function olderChanged(name: string, holds: boolean): void {
+    olderChanges++
+    if (holds) {
+      clearOfOlder.delete(name)
+      olderNames?.add(name)
+    } else {
+      clearOfOlder.add(name)
+      olderNames?.delete(name)
+    }
+  }
 
   /** A copy in the older store is out of date once the name is written here. */
   async function forgetOlder(name: string): Promise<void> {
-    if (clearOfOlder.has(name)) return
+    if (!olderMayHold(name)) return
     await older.remove(name).catch((e: unknown) => {
       if (!isNotFound(e)) throw e
     })
-    clearOfOlder.add(name)
+    olderChanged(name, false)
   }
 
   return {
@@ -78,10 +102,7 @@ export function createWebFiles(
 
     async exists(name) {
       // Both stores are asked at once: a document not downloaded is looked for in both.
-      const [here, there] = await Promise.all([
-        has(name),
-        clearOfOlder.has(name) ? false : older.exists(name),
-      ])
+      const [here, there] = await Promise.all([has(name), olderMayHold(name) ? older.exists(name) : false])
       if (!there) clearOfOlder.add(name)
       return here || there
     },
@@ -102,7 +123,10 @@ export function createWebFiles(
 
     async writeBytes(name, bytes) {
       const db = await open()
-      if (!db) return older.writeBytes(name, bytes)
+      if (!db) {
+        await older.writeBytes(name, bytes)
+        return olderChanged(name, true)
+      }
       const copy = bytes.slice()
       await db.put(STORE, isPdf(bytes) ? new Blob([copy]) : copy.buffer, name)
       await forgetOlder(name)
@@ -125,8 +149,8 @@ export function createWebFiles(
         await tx.done
       }
       await older.rename(from, to)
-      clearOfOlder.delete(to)
-      clearOfOlder.add(from)
+      olderChanged(to, true)
+      olderChanged(from, false)
       if (db) await db.delete(STORE, to)
     },
 
@@ -137,13 +161,16 @@ export function createWebFiles(
         return forgetOlder(name)
       }
       await older.remove(name)
-      clearOfOlder.add(name)
+      olderChanged(name, false)
     },
 
     async list() {
       const db = await open()
       const here = db ? ((await db.getAllKeys(STORE)) as string[]).filter((n) => !n.includes('/')) : []
-      return [...new Set([...here, ...(await older.list())])]
+      const changes = olderChanges
+      const there = await older.list()
+      if (changes === olderChanges) olderNames = new Set(there)
+      return [...new Set([...here, ...there])]
     },
 
     withLock: (name, fn) => older.withLock(name, fn),
