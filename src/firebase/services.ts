@@ -65,6 +65,8 @@ export function session(): Session {
   appSession ??= createSession({
     hasUser: () => auth().currentUser !== null,
     signIn: () => signInAnonymously(auth()),
+    // Only a definite "offline" counts: true does not prove a working connection.
+    isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   })
   return appSession
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createSession, signInOnReconnect } from './session'
 
 /** A session over a fake service: `answer` settles the sign-in under way. */
-function fakeSession({ signedIn = false } = {}) {
+function fakeSession({ signedIn = false, online = (): boolean => true } = {}) {
   let user = signedIn
   const answers: { ok: () => void; fail: (e: Error) => void }[] = []
   const signIn = vi.fn(
@@ -17,7 +17,7 @@ function fakeSession({ signedIn = false } = {}) {
         }),
       ),
   )
-  const session = createSession({ hasUser: () => user, signIn, waitMs: 1000 })
+  const session = createSession({ hasUser: () => user, signIn, isOnline: online, waitMs: 1000 })
   const answer = (ok: boolean) => {
     const a = answers.shift()!
     if (ok) a.ok()
@@ -62,6 +62,18 @@ describe('the anonymous session', () => {
     expect(signIn).toHaveBeenCalledTimes(2)
     answer(true)
     await second
+  })
+
+  it('without any connection a read goes ahead without trying, and tries again once there is one', async () => {
+    let online = false
+    const { session, signIn, answer } = fakeSession({ online: () => online })
+    await session.whenSignedIn()
+    expect(signIn).not.toHaveBeenCalled()
+    online = true
+    const read = session.whenSignedIn()
+    expect(signIn).toHaveBeenCalledTimes(1)
+    answer(true)
+    await read
   })
 
   it('a read waits a limited time for a sign-in that does not answer', async () => {

@@ -14,6 +14,11 @@ export interface SessionDeps {
   hasUser: () => boolean
   /** One anonymous sign-in. */
   signIn: () => Promise<unknown>
+  /**
+   * False where the device has no connection at all: a read then goes ahead without trying a
+   * sign-in that can only fail, and the connection's return signs in.
+   */
+  isOnline?: () => boolean
   waitMs?: number
 }
 
@@ -54,7 +59,7 @@ export function createSession(deps: SessionDeps): Session {
   return {
     signIn,
     async whenSignedIn() {
-      if (pending === undefined && hasUser()) return
+      if (pending === undefined && (hasUser() || deps.isOnline?.() === false)) return
       // Told only of a sign-in begun here; the start's own has its lines.
       const begun = pending === undefined
       try {
