@@ -15,6 +15,7 @@ import { setLogSink } from '../utils/log'
 import { OfflineCopies } from './offline_copies'
 import {
   addressRefused,
+  copyInput,
   loadDocument,
   PdfUnavailableError,
   type ObtainedPdf,
@@ -347,6 +348,30 @@ describe('when the document cannot be had', () => {
       expect(s.downloadUrl).not.toHaveBeenCalled()
     },
   )
+})
+
+describe('an offline copy read for its text, not shown', () => {
+  it.each<[string, Parameters<typeof setup>[0], PdfInput['kind']]>([
+    ['through its WebView address (Android)', { localUrl: 'https://localhost/_capacitor_file_/' }, 'url'],
+    ['as a Blob read in parts (the web)', { blobs: true }, 'blob'],
+    ['read whole where the folder has neither', {}, 'blob'],
+  ])('is read as the viewer reads it: %s', async (_case, opts, kind) => {
+    const s = setup({ ...opts, local: { 'a.pdf': pdfText('copy') } })
+    const input = await copyInput('a.pdf', s.deps)
+    expect(input.kind).toBe(kind)
+    expect(await contentOf(input)).toBe(
+      kind === 'url' ? 'https://localhost/_capacitor_file_/a.pdf' : pdfText('copy'),
+    )
+    if (input.kind === 'url') expect(input.ranges).toBe(false)
+  })
+
+  it('fails for a copy that is not there, and for a name no document has without looking', async () => {
+    const s = setup({ blobs: true })
+    await expect(copyInput('gone.pdf', s.deps)).rejects.toThrow()
+    s.files.calls.length = 0
+    await expect(copyInput('harlix_data.json', s.deps)).rejects.toBeInstanceOf(PdfUnavailableError)
+    expect(s.files.calls).toEqual([])
+  })
 })
 
 describe('the download URL of a document opened before, this session', () => {

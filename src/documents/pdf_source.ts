@@ -205,8 +205,25 @@ export function pdfCacheKey(fileName: string): string {
   return 'pdfs/' + fileName
 }
 
+type LocalReads = Pick<PdfSourceDeps, 'localFile' | 'localUrl' | 'localBlob'>
+
+/**
+ * The offline copy of `fileName` as pdf.js reads it, whether or not a view shows it (the text index
+ * reads it this way too): never copied whole into the page where the platform can avoid it. A copy
+ * that is not there fails when it is read.
+ */
+export async function copyInput(
+  fileName: string,
+  deps: LocalReads = defaultPdfSourceDeps(),
+): Promise<PdfInput> {
+  refuseNonDocument(fileName)
+  const file = await deps.localFile(fileName)
+  if (!file) throw new PdfUnavailableError(fileName, { cause: new Error('Refused file name') })
+  return openLocal(fileName, file, deps)
+}
+
 /** The local copy as the view reads it: through its WebView address, else read from the folder. */
-async function openLocal(fileName: string, file: LocalFile, deps: PdfSourceDeps): Promise<PdfInput> {
+async function openLocal(fileName: string, file: LocalFile, deps: LocalReads): Promise<PdfInput> {
   const url = await deps.localUrl(fileName).catch((e: unknown) => {
     log('No local address for ' + fileName + ': ' + String(e))
     return null

@@ -7,13 +7,14 @@ import type { CopyChange, CopyListener } from '../../documents/copy_events'
 import { error, log } from '../../utils/log'
 import type { DocumentIndex } from './client'
 
-export interface IndexerDeps {
+/** `C`: a copy as the text is taken from it (its bytes, or where pdf.js reads it). */
+export interface IndexerDeps<C = Uint8Array> {
   index: Pick<DocumentIndex, 'open' | 'add' | 'remove'>
   /** The file names of the whole copies in the documents folder. */
   listCopies(): Promise<string[]>
-  readCopy(fileName: string): Promise<Uint8Array>
+  readCopy(fileName: string): Promise<C>
   /** The text of each page, in page order. */
-  extractPages(bytes: Uint8Array): Promise<string[]>
+  extractPages(copy: C): Promise<string[]>
   onCopyChanged(listener: CopyListener): () => void
   /** Waits while work the user is waiting for (a document opening) is under way. */
   turn?: () => Promise<void>
@@ -25,7 +26,7 @@ export interface Indexer {
   stop(): void
 }
 
-export function startIndexing(deps: IndexerDeps): Indexer {
+export function startIndexing<C>(deps: IndexerDeps<C>): Indexer {
   /** The latest change asked for each document; an older one waiting is replaced. */
   const pending = new Map<string, CopyChange['kind']>()
   let stopped = false
@@ -38,8 +39,7 @@ export function startIndexing(deps: IndexerDeps): Indexer {
       log('Unindexed ' + fileName)
       return
     }
-    const bytes = await deps.readCopy(fileName)
-    const pages = await deps.extractPages(bytes)
+    const pages = await deps.extractPages(await deps.readCopy(fileName))
     // Removed while it was being read: the removal waiting behind it wins.
     if (pending.get(fileName) === 'removed') return
     await deps.index.add(fileName, pages)

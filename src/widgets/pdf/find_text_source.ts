@@ -2,7 +2,7 @@
 // the start of the document text index over the offline copies.
 import { onCopyChanged } from '../../documents/copy_events'
 import { isDocumentFileName } from '../../documents/file_names'
-import { OfflineCopies } from '../../documents/offline_copies'
+import { copyInput, type PdfInput } from '../../documents/pdf_source'
 import { files } from '../../platform/files'
 import { documentIndex } from '../../search/fulltext/client'
 import { startIndexing, type Indexer } from '../../search/fulltext/indexer'
@@ -17,9 +17,9 @@ import { foreground } from '../../utils/foreground'
  */
 const breathe = () => foreground.turn()
 
-export async function extractPages(bytes: Uint8Array): Promise<string[]> {
+export async function extractPages(copy: PdfInput | Uint8Array): Promise<string[]> {
   const rt = await loadPdfjs()
-  const task = rt.lib.getDocument(documentParams(rt, bytes))
+  const task = rt.lib.getDocument(documentParams(rt, copy))
   try {
     const pdf = await task.promise
     const pages: string[] = []
@@ -44,10 +44,12 @@ export function startDocumentIndex(): Indexer {
     index: documentIndex(),
     listCopies: async () =>
       (await files().list()).filter((name) => isDocumentFileName(name) && /\.pdf$/i.test(name)),
+    // On Android through the WebView's address, as the viewer reads it: read whole, the file would
+    // cross the bridge as base64. A file the browser holds is read whole at once: read a part at a
+    // time it took twice as long to index, and the page held no less memory.
     readCopy: async (fileName) => {
-      const file = await new OfflineCopies().localFile(fileName)
-      if (!file) throw new Error('Refused file name')
-      return file.readBytes()
+      const copy = await copyInput(fileName)
+      return copy.kind === 'blob' ? new Uint8Array(await copy.blob.arrayBuffer()) : copy
     },
     extractPages,
     onCopyChanged,
