@@ -2,7 +2,8 @@
 // cache of viewed documents, so both judge "is my copy current?" by the same answer.
 import { storage } from '../firebase/services'
 import { withTimeout } from '../utils/timeout'
-import { browserIsOnline, isStoreError, PDF_FOLDER, storageRevision } from './offline_copies'
+import { isStoreError, PDF_FOLDER, storageRevision } from './offline_copies'
+import { browserIsOnline } from '../utils/online'
 import type { CurrentRevision } from './revisions'
 
 const METADATA_TIMEOUT_MS = 10_000

@@ -9,7 +9,8 @@ import { isDocumentFileName } from './file_names'
 import { Keeper } from './keep_controller'
 import { KEEP_TRANSFERS, type KeepDeps } from './keep_job'
 import { currentRevision } from './current_revision'
-import { appOfflineCopies, browserIsOnline } from './offline_copies'
+import { appOfflineCopies } from './offline_copies'
+import { browserIsOnline } from '../utils/online'
 import { RevisionWatch } from './revisions_watch'
 
 const LOOKUPS = 4

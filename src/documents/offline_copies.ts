@@ -18,6 +18,7 @@ import type { Notify } from '../utils/notices'
 import { isOfflineError } from '../firebase/offline'
 import { storageSdk } from '../firebase/services'
 import { TimeoutError, withTimeout } from '../utils/timeout'
+import { browserIsOnline } from '../utils/online'
 import { revisionOf, type ObjectRevision } from './revisions'
 import { CATALOGUE_STORE } from '../data/consts'
 import { DeviceStore } from '../personal_lists/device_store'
@@ -79,11 +80,6 @@ export interface OfflineCopiesDeps {
   /** Limit for a stalled transfer. */
   transferTimeoutMs: number
   isOnline: () => boolean
-}
-
-export function browserIsOnline(): boolean {
-  // Only a definite "offline" counts: true does not prove a working connection.
-  return typeof navigator === 'undefined' || navigator.onLine !== false
 }
 
 export function defaultOfflineCopiesDeps(): OfflineCopiesDeps {

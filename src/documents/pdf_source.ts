@@ -8,14 +8,9 @@ import type { CurrentRevision } from './revisions'
 import { fileCache, type CachedFile, type FileCache } from './file_cache'
 import { log } from '../utils/log'
 import { isDocumentFileName, refusedFileName } from './file_names'
-import {
-  browserIsOnline,
-  OfflineCopies,
-  PDF_FOLDER,
-  storageDownloadUrl,
-  type LocalFile,
-} from './offline_copies'
+import { OfflineCopies, PDF_FOLDER, storageDownloadUrl, type LocalFile } from './offline_copies'
 import { withTimeout } from '../utils/timeout'
+import { browserIsOnline } from '../utils/online'
 import { files } from '../platform/files'
 
 export type PdfSourceKind = 'local' | 'cache' | 'web'

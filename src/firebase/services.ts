@@ -13,6 +13,7 @@ import {
 import type { FirebaseStorage } from 'firebase/storage'
 import { config, LOCAL_PROJECT_ID, type AppConfig } from '../config'
 import { SetOnce } from '../utils/set_once'
+import { browserIsOnline } from '../utils/online'
 import { createSession, type Session } from './session'
 
 /** The initialised default app; set once by start-up. */
@@ -65,8 +66,7 @@ export function session(): Session {
   appSession ??= createSession({
     hasUser: () => auth().currentUser !== null,
     signIn: () => signInAnonymously(auth()),
-    // Only a definite "offline" counts: true does not prove a working connection.
-    isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    isOnline: browserIsOnline,
   })
   return appSession
 }

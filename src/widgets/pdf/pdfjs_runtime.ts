@@ -211,19 +211,18 @@ function start(input: PdfInput, options: BeginOptions = {}): BegunDocument {
   // Background work waits until the document is open, page 1 drawn ahead when it is asked for.
   const release = foreground.hold()
   const task = loadPdfjs().then((rt) => rt.lib.getDocument(documentParams(rt, input)))
-  const { firstPageWidth, wantFirstPage = () => true } = options
-  const firstPage =
-    firstPageWidth && firstPageWidth > 0
-      ? task
-          .then((t) => paintFirstPage(t, firstPageWidth, wantFirstPage))
-          .catch((e: unknown) => {
-            // The viewer component draws it anyway; only the head start is lost.
-            log('Page 1 not drawn ahead: ' + String(e))
-            return null
-          })
-      : Promise.resolve(null)
-  const opened =
-    firstPageWidth && firstPageWidth > 0 ? firstPage.then((p) => p?.drawn) : task.then((t) => t.promise)
+  const { firstPageWidth = 0, wantFirstPage = () => true } = options
+  const drawAhead = firstPageWidth > 0
+  const firstPage = drawAhead
+    ? task
+        .then((t) => paintFirstPage(t, firstPageWidth, wantFirstPage))
+        .catch((e: unknown) => {
+          // The viewer component draws it anyway; only the head start is lost.
+          log('Page 1 not drawn ahead: ' + String(e))
+          return null
+        })
+    : Promise.resolve(null)
+  const opened = drawAhead ? firstPage.then((p) => p?.drawn) : task.then((t) => t.promise)
   opened.then(release, release)
   return { task, firstPage }
 }
