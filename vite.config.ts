@@ -1,6 +1,6 @@
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
-import { contentSecurityPolicy } from './scripts/lib/release_settings'
+import { contentSecurityPolicy, startupOrigins } from './scripts/lib/release_settings'
 
 // Ionic's React package imports every component module; each one only registers its custom
 // element when first rendered, so marking them side-effect free lets unused ones drop out.
@@ -36,6 +36,29 @@ export function contentSecurityPolicyMeta(): Plugin {
           meta.replace(/^\s*<!--[^>]*-->\s*/, '    ').replace('%CONTENT_SECURITY_POLICY%', escaped),
         )
       },
+    },
+  }
+}
+
+/**
+ * Connections to the services start-up signs in with, opened by index.html while the code is on
+ * its way. The SDK's requests carry no cookies, so the connections are the anonymous kind.
+ */
+export function preconnectAtStart(): Plugin {
+  let origins: string[] = []
+  return {
+    name: 'harlix-preconnect-at-start',
+    configResolved(config) {
+      origins = startupOrigins(config.env)
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () =>
+        origins.map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'preconnect', href, crossorigin: true },
+          injectTo: 'head' as const,
+        })),
     },
   }
 }
@@ -90,7 +113,7 @@ export function preloadFromHtml(modules: readonly string[]): Plugin {
 
 export default defineConfig({
   // The interface chunk loads alongside the entry, which starts signing in as soon as it runs.
-  plugins: [react(), contentSecurityPolicyMeta(), preloadFromHtml(['src/shell.tsx'])],
+  plugins: [react(), contentSecurityPolicyMeta(), preconnectAtStart(), preloadFromHtml(['src/shell.tsx'])],
   base: '/',
   build: {
     outDir: 'dist',

@@ -22,7 +22,7 @@ import { fulltext } from './fulltext'
 import { keep } from './keep'
 import { lists } from './lists'
 import { pdf } from './pdf'
-import { startup } from './startup'
+import { startup, startupOverSlowLink } from './startup'
 import { Cleanup, describeError, freePort, median, round, runNodeChild, tempDir } from './lib/util'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -232,6 +232,7 @@ const MEASUREMENTS: readonly Measurement[] = [
   cache,
   store,
   startup,
+  startupOverSlowLink,
   viewer,
   list,
   search,
@@ -431,6 +432,10 @@ async function main() {
       check: (name, ok, okText, badText, notes) => check(m.group, name, ok, okText, badText, notes),
       get appBuild() {
         return need(made.app, 'app')
+      },
+      get distDir() {
+        need(made.app, 'app')
+        return DIST
       },
       get modulePath() {
         return need(made.modules, 'modules')

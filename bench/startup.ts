@@ -1,6 +1,6 @@
 // Cold start: navigation to Home's first picture button usable, next to a bare page that shows only
 // that button with the same picture, measured in turn in one run; the ratio is what counts.
-import { copyFileSync, mkdirSync } from 'node:fs'
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { serveStatic } from '../scripts/lib/static_server'
 import {
@@ -13,7 +13,8 @@ import {
   type StartupSteps,
 } from './lib/browser'
 import type { Bench, Measurement } from './lib/measurement'
-import { median, round, tempDir } from './lib/util'
+import { startSlowLink, type LinkShape } from './lib/slow_link'
+import { freePort, median, round, tempDir } from './lib/util'
 
 export const STARTUP_TARGETS = {
   /** App cold start over the bare page's, 4× CPU and unthrottled. */
@@ -132,4 +133,69 @@ export const startup: Measurement = {
         ],
       )
     }),
+}
+
+/** A weak mobile link to the hosted services: 300 ms round trips, TCP and TLS before a request. */
+const SLOW_LINK: LinkShape = { rttMs: 300, handshakeRtts: 2 }
+const PRECONNECT = /[ \t]*<link rel="preconnect"[^>]*>\n?/g
+
+/** The app build served again with its index.html's early connections taken out. */
+async function serveWithoutPreconnect(bench: Bench): Promise<{ url: string; hints: number }> {
+  const dir = tempDir('harlix-bench-nohints-')
+  bench.cleanup.add(dir.remove)
+  for (const name of readdirSync(bench.distDir))
+    if (name !== 'index.html') symlinkSync(join(bench.distDir, name), join(dir.path, name))
+  const html = readFileSync(join(bench.distDir, 'index.html'), 'utf8')
+  writeFileSync(join(dir.path, 'index.html'), html.replace(PRECONNECT, ''))
+  const site = await serveStatic(dir.path)
+  bench.cleanup.add(() => site.close())
+  return { url: site.url, hints: html.match(PRECONNECT)?.length ?? 0 }
+}
+
+/**
+ * The installed app's first launch with the service behind a link where opening a connection costs
+ * round trips, in a regular profile (an off-the-record one opens no connection early), next to the
+ * same build without its early connections.
+ */
+export const startupOverSlowLink: Measurement = {
+  group: 'startup',
+  name: 'start-up with the service over a slow link',
+  needs: ['app', 'browser'],
+  run: async (bench) => {
+    const { startCatalogueServer } = await import('../server/catalogue_server')
+    const data = tempDir('harlix-bench-link-data-')
+    bench.cleanup.add(data.remove)
+    const server = await startCatalogueServer({ port: await freePort(), dataDir: data.path })
+    bench.cleanup.add(() => server.close())
+    // The build calls the service at catalogueUrl: the link takes that port.
+    const link = await startSlowLink(server.port, SLOW_LINK, Number(new URL(bench.catalogueUrl).port))
+    bench.cleanup.add(() => link.close())
+    const unhinted = await serveWithoutPreconnect(bench)
+    const options: StartupOptions = { cpu: true, regularProfile: true }
+    bench.progress(
+      `${bench.runs} first launches each with and without the early connections, over the slow link`,
+    )
+    await measureStartup(bench.browser, bench.siteUrl, options)
+    const hinted: StartupResult[] = []
+    const plain: StartupResult[] = []
+    for (let i = 0; i < bench.runs; i++) {
+      hinted.push(await measureStartup(bench.browser, bench.siteUrl, options))
+      plain.push(await measureStartup(bench.browser, unhinted.url, options))
+    }
+    const withMs = median(hinted.map((r) => r.ms))
+    const withoutMs = median(plain.map((r) => r.ms))
+    bench.measured(
+      `Start-up to Home, app files local, the service over a slow link, ${CPU_SLOWDOWN}× CPU (median of ${bench.runs})`,
+      withMs,
+      'ms',
+      undefined,
+      [
+        `the link: ${SLOW_LINK.rttMs} ms round trips, a new connection carries data after ${SLOW_LINK.handshakeRtts} of them (TCP and TLS); a new regular profile per launch`,
+        `runs: ${hinted.map((r) => fmtMs(r.ms)).join(', ')}`,
+        `without index.html's ${unhinted.hints} early connection${unhinted.hints === 1 ? '' : 's'}: ${fmtMs(withoutMs)} (${round(withMs / withoutMs, 2)}×); runs: ${plain.map((r) => fmtMs(r.ms)).join(', ')}`,
+        stepsOf(hinted),
+        `${link.connections()} connections over the link in all`,
+      ],
+    )
+  },
 }

@@ -10,12 +10,13 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadEnv, type ResolvedConfig } from 'vite'
 import { readConfig } from '../src/config'
-import { contentSecurityPolicyMeta } from '../vite.config'
+import { contentSecurityPolicyMeta, preconnectAtStart } from '../vite.config'
 import {
   capacitorNetworkSettings,
   contentSecurityPolicy,
   FIREBASE_HOSTS,
   FIREBASE_SETTINGS,
+  startupOrigins,
   usesLocalService,
   type Env,
 } from './lib/release_settings'
@@ -285,5 +286,40 @@ describe('the Content-Security-Policy', () => {
     expect(built.indexOf('Content-Security-Policy')).toBeGreaterThan(built.indexOf('<meta charset'))
     expect(built.indexOf('Content-Security-Policy')).toBeLessThan(built.search(/<script|<style/))
     expect(await page('serve')).not.toMatch(/Content-Security-Policy|CONTENT_SECURITY_POLICY/)
+  })
+})
+
+describe('the connections opened while the code loads', () => {
+  it.each([
+    {
+      case: 'the local service',
+      env: { VITE_CATALOGUE_URL: 'http://10.0.2.2:8085/' },
+      origins: ['http://10.0.2.2:8085'],
+    },
+    { case: 'a local service with no address', env: {}, origins: [] },
+    { case: 'a hosted project', env: HOSTED, origins: ['https://identitytoolkit.googleapis.com'] },
+    {
+      case: 'a hosted web build with App Check',
+      env: { ...HOSTED, VITE_RECAPTCHA_SITE_KEY: 'site-key' },
+      origins: ['https://identitytoolkit.googleapis.com', 'https://content-firebaseappcheck.googleapis.com'],
+    },
+  ])('for $case: $origins', ({ env, origins }) => {
+    expect(startupOrigins(env)).toEqual(origins)
+    // Each is a place the page may connect to at all.
+    const connect = /connect-src ([^;]*)/.exec(contentSecurityPolicy(env))?.[1].split(' ') ?? []
+    for (const origin of origins) expect(connect).toContain(origin)
+  })
+
+  it("are anonymous connections in the built page, as the SDK's requests carry no cookies", () => {
+    const plugin = preconnectAtStart()
+    ;(plugin.configResolved as (c: ResolvedConfig) => void)({ env: HOSTED } as unknown as ResolvedConfig)
+    const { handler } = plugin.transformIndexHtml as { handler: () => unknown[] }
+    expect(handler()).toEqual([
+      {
+        tag: 'link',
+        attrs: { rel: 'preconnect', href: 'https://identitytoolkit.googleapis.com', crossorigin: true },
+        injectTo: 'head',
+      },
+    ])
   })
 })

@@ -2,6 +2,7 @@
 // sub-category list, and the PDF viewer's memory after reading a long document to its end.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumLaunchOptions, KEEP_NAMES_SHIM } from '../../scripts/lib/chromium'
+import { tempDir } from './util'
 
 // Functions passed to page.evaluate and friends run in the page, with its globals.
 
@@ -28,31 +29,53 @@ export function launchBrowser(): Promise<Browser> {
   )
 }
 
-/** The e2e tests' phone: 393 x 851, touch, two device pixels per px. A fresh context is a cold start. */
+/** The e2e tests' phone: 393 x 851, touch, two device pixels per px. */
+const PHONE = {
+  viewport: { width: 393, height: 851 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7a) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+}
+
+/** The phone in a fresh off-the-record context: a cold start. */
 export async function newPhone(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 7a) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
-  })
+  const context = await browser.newContext(PHONE)
   await context.addInitScript(KEEP_NAMES_SHIM)
   return context
 }
 
+/**
+ * The phone with a new regular profile, in a Chromium of its own. Playwright's contexts are off the
+ * record, where Chromium opens no connection ahead of a request (`<link rel="preconnect">`); an
+ * installed app's WebView does.
+ */
+async function newRegularPhone(): Promise<{ context: BrowserContext; remove: () => void }> {
+  const profile = tempDir('harlix-bench-profile-')
+  const context = await chromium.launchPersistentContext(profile.path, {
+    ...chromiumLaunchOptions(),
+    ...PHONE,
+  })
+  await context.addInitScript(KEEP_NAMES_SHIM)
+  return { context, remove: profile.remove }
+}
+
+/** `browser` 'regular': a new regular profile rather than a context of the shared browser. */
 async function withPage<T>(
-  browser: Browser,
+  browser: Browser | 'regular',
   work: (page: Page, cdp: CDPSession, context: BrowserContext) => Promise<T>,
 ): Promise<T> {
-  const context = await newPhone(browser)
+  const { context, remove } =
+    browser === 'regular' ? await newRegularPhone() : { context: await newPhone(browser), remove: () => {} }
   try {
-    const page = await context.newPage()
+    const page = context.pages()[0] ?? (await context.newPage())
     const cdp = await context.newCDPSession(page)
     return await work(page, cdp, context)
   } finally {
     await context.close().catch(() => {})
+    // Once the browser has gone with its profile's files.
+    remove()
   }
 }
 
@@ -118,6 +141,8 @@ export interface StartupOptions {
   timeoutMs?: number
   /** Start a second time in the same profile (the user signed in before). */
   returning?: boolean
+  /** A new regular profile instead of an off-the-record context (see `newRegularPhone`). */
+  regularProfile?: boolean
 }
 
 /** Milliseconds from navigation at which each step of a start finished (null: not seen). */
@@ -162,9 +187,15 @@ async function launchedBefore(
 export async function measureStartup(
   browser: Browser,
   appUrl: string,
-  { cpu = false, network = null, timeoutMs = 60_000, returning = false }: StartupOptions = {},
+  {
+    cpu = false,
+    network = null,
+    timeoutMs = 60_000,
+    returning = false,
+    regularProfile = false,
+  }: StartupOptions = {},
 ): Promise<StartupResult> {
-  return withPage(browser, async (firstPage, firstCdp, context) => {
+  return withPage(regularProfile ? 'regular' : browser, async (firstPage, firstCdp, context) => {
     let seen: (t: number) => void = () => {}
     await context.exposeBinding('__benchHomeVisible', (_source, t: number) => seen(t))
     const { page, cdp } = returning

@@ -32,6 +32,8 @@ export interface Bench {
   // The shared set-up; reading one the measurement did not ask for throws.
   /** Needs `app`. */
   readonly appBuild: AppBuildResult
+  /** The folder the app was built into. Needs `app`. */
+  readonly distDir: string
   /** The bundle of bench/lib/app_modules.ts; import it as `typeof import('./app_modules')`. Needs `modules`. */
   readonly modulePath: string
   /** Needs `browser`. */

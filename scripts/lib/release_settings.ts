@@ -74,6 +74,23 @@ export const VIDEO_PICTURE_HOSTS = [
   'https://yt3.googleusercontent.com',
 ]
 
+/**
+ * The services start-up talks to before Home can show, which the page connects to while its code
+ * loads: on a weak link a new connection costs round trips (and TLS more) before the first request
+ * can go. The local service is all of them; a hosted project signs in at Authentication, after an
+ * App Check token where a web build has a site key. The rest are first used later, on a connection
+ * of their own.
+ */
+export function startupOrigins(env: Env): string[] {
+  const local = localServiceOrigin(env)
+  if (usesLocalService(env)) return local === null ? [] : [local]
+  const recaptcha = setting(env, 'VITE_RECAPTCHA_SITE_KEY') !== ''
+  return [
+    'https://identitytoolkit.googleapis.com',
+    ...(recaptcha ? ['https://content-firebaseappcheck.googleapis.com'] : []),
+  ]
+}
+
 const unique = (values: (string | null)[]) => [...new Set(values.filter((v): v is string => v !== null))]
 
 /**
