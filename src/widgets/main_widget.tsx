@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useLayoutEffect, useState } from 'react'
+import { flushSync } from 'react-dom'
 import type { Auth } from 'firebase/auth'
 import { FirebaseError } from 'firebase/app'
 import { COLLECTION } from '../data/consts'
@@ -52,13 +53,17 @@ export class MainWidget {
   }
 }
 
-function useAuthSnapshot(stream: AuthStream): AuthSnapshot {
+export function useAuthSnapshot(stream: AuthStream): AuthSnapshot {
   const [snapshot, setSnapshot] = useState<AuthSnapshot>({ connectionState: stream ? 'waiting' : 'none' })
-  useEffect(() => {
+  // Subscribed as the gate is put up rather than after its first frame, and each event drawn at
+  // once rather than on React's next turn. Start-up has signed in already, so the first event
+  // follows the subscription straight away: Home is then built before the page draws a frame of
+  // the waiting screen, which costs a slow phone a frame's work at start.
+  useLayoutEffect(() => {
     if (!stream) return
     return stream(
-      () => setSnapshot({ connectionState: 'active' }),
-      (error) => setSnapshot({ connectionState: 'active', error }),
+      () => flushSync(() => setSnapshot({ connectionState: 'active' })),
+      (error) => flushSync(() => setSnapshot({ connectionState: 'active', error })),
     )
   }, [stream])
   return snapshot
