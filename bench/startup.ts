@@ -13,7 +13,7 @@ import {
   type StartupSteps,
 } from './lib/browser'
 import type { Bench, Measurement } from './lib/measurement'
-import { startSlowLink, type LinkShape } from './lib/slow_link'
+import { startSlowLink, type LinkShape, type SlowLink } from './lib/slow_link'
 import { freePort, median, round, tempDir } from './lib/util'
 
 export const STARTUP_TARGETS = {
@@ -164,38 +164,50 @@ export const startupOverSlowLink: Measurement = {
   run: async (bench) => {
     const { startCatalogueServer } = await import('../server/catalogue_server')
     const data = tempDir('harlix-bench-link-data-')
-    bench.cleanup.add(data.remove)
     const server = await startCatalogueServer({ port: await freePort(), dataDir: data.path })
-    bench.cleanup.add(() => server.close())
-    // The build calls the service at catalogueUrl: the link takes that port.
+    // The build calls the service at catalogueUrl: the link takes that port, and gives it back at
+    // the end for the measurements after this one.
     const link = await startSlowLink(server.port, SLOW_LINK, Number(new URL(bench.catalogueUrl).port))
-    bench.cleanup.add(() => link.close())
-    const unhinted = await serveWithoutPreconnect(bench)
-    const options: StartupOptions = { cpu: true, regularProfile: true }
-    bench.progress(
-      `${bench.runs} first launches each with and without the early connections, over the slow link`,
-    )
-    await measureStartup(bench.browser, bench.siteUrl, options)
-    const hinted: StartupResult[] = []
-    const plain: StartupResult[] = []
-    for (let i = 0; i < bench.runs; i++) {
-      hinted.push(await measureStartup(bench.browser, bench.siteUrl, options))
-      plain.push(await measureStartup(bench.browser, unhinted.url, options))
+    const close = async () => {
+      await link.close()
+      await server.close()
+      data.remove()
     }
-    const withMs = median(hinted.map((r) => r.ms))
-    const withoutMs = median(plain.map((r) => r.ms))
-    bench.measured(
-      `Start-up to Home, app files local, the service over a slow link, ${CPU_SLOWDOWN}× CPU (median of ${bench.runs})`,
-      withMs,
-      'ms',
-      undefined,
-      [
-        `the link: ${SLOW_LINK.rttMs} ms round trips, a new connection carries data after ${SLOW_LINK.handshakeRtts} of them (TCP and TLS); a new regular profile per launch`,
-        `runs: ${hinted.map((r) => fmtMs(r.ms)).join(', ')}`,
-        `without index.html's ${unhinted.hints} early connection${unhinted.hints === 1 ? '' : 's'}: ${fmtMs(withoutMs)} (${round(withMs / withoutMs, 2)}×); runs: ${plain.map((r) => fmtMs(r.ms)).join(', ')}`,
-        stepsOf(hinted),
-        `${link.connections()} connections over the link in all`,
-      ],
-    )
+    bench.cleanup.add(close)
+    try {
+      await measureOverLink(bench, link)
+    } finally {
+      await bench.cleanup.run(close)
+    }
   },
+}
+
+async function measureOverLink(bench: Bench, link: SlowLink): Promise<void> {
+  const unhinted = await serveWithoutPreconnect(bench)
+  const options: StartupOptions = { cpu: true, regularProfile: true }
+  bench.progress(
+    `${bench.runs} first launches each with and without the early connections, over the slow link`,
+  )
+  await measureStartup(bench.browser, bench.siteUrl, options)
+  const hinted: StartupResult[] = []
+  const plain: StartupResult[] = []
+  for (let i = 0; i < bench.runs; i++) {
+    hinted.push(await measureStartup(bench.browser, bench.siteUrl, options))
+    plain.push(await measureStartup(bench.browser, unhinted.url, options))
+  }
+  const withMs = median(hinted.map((r) => r.ms))
+  const withoutMs = median(plain.map((r) => r.ms))
+  bench.measured(
+    `Start-up to Home, app files local, the service over a slow link, ${CPU_SLOWDOWN}× CPU (median of ${bench.runs})`,
+    withMs,
+    'ms',
+    undefined,
+    [
+      `the link: ${SLOW_LINK.rttMs} ms round trips, a new connection carries data after ${SLOW_LINK.handshakeRtts} of them (TCP and TLS); a new regular profile per launch`,
+      `runs: ${hinted.map((r) => fmtMs(r.ms)).join(', ')}`,
+      `without index.html's ${unhinted.hints} early connection${unhinted.hints === 1 ? '' : 's'}: ${fmtMs(withoutMs)} (${round(withMs / withoutMs, 2)}×); runs: ${plain.map((r) => fmtMs(r.ms)).join(', ')}`,
+      stepsOf(hinted),
+      `${link.connections()} connections over the link in all`,
+    ],
+  )
 }
