@@ -407,10 +407,7 @@ export async function measureViewerMemory(
       await top(page).locator('.doc-row-title', { hasText: registerText }).first().textContent()
     )?.trim()
     if (!title) throw new Error('the 100-page document is not in the Type B list')
-    await top(page)
-      .getByRole('button', { name: 'Open ' + title })
-      .first()
-      .click()
+    await top(page).getByRole('button', { name: title, exact: true }).first().click()
     await waitForPaintedPage(page)
     const indicator = top(page).locator('.pdf-page-indicator')
     await page.waitForFunction(
