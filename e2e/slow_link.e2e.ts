@@ -62,6 +62,18 @@ async function openCoatings(page: Page): Promise<void> {
 
 const groupRows = (page: Page) => top(page).locator('.subcat-row')
 
+/** The first document row of Products → Liquid Waterproofing Membranes → Cold Applied. */
+async function firstColdAppliedRow(page: Page) {
+  await top(page).getByRole('button', { name: 'Products and systems' }).click()
+  await top(page).getByRole('button', { name: 'Liquid Waterproofing Membranes' }).click()
+  await top(page)
+    .getByRole('button', { name: /^Cold Applied Liquid Membranes/ })
+    .click()
+  const row = top(page).locator('.doc-row').first()
+  await row.waitFor()
+  return row
+}
+
 describe('a list on a slow link', () => {
   it('answered after 5 s with nothing kept: the groups show, never "No records found...."', async () => {
     const { context, page } = await start(false)
@@ -143,17 +155,42 @@ describe('a list on a slow link', () => {
 describe('a download with no connection', () => {
   it('says so at once, not after a long wait', async () => {
     const { context, page } = await start(true)
-    await top(page).getByRole('button', { name: 'Products and systems' }).click()
-    await top(page).getByRole('button', { name: 'Liquid Waterproofing Membranes' }).click()
-    await top(page)
-      .getByRole('button', { name: /^Cold Applied Liquid Membranes/ })
-      .click()
-    const row = top(page).locator('.doc-row').first()
-    await row.waitFor()
+    const row = await firstColdAppliedRow(page)
     catalogue.setFault({ fault: 'refuse' })
     await row.getByRole('button', { name: 'Download PDF' }).click()
     // Storage alone would retry for two minutes; the notice comes within a couple of seconds.
     await page.getByText('No connection: the document cannot be downloaded now.').waitFor({ timeout: 5000 })
+    await context.close()
+  })
+})
+
+describe('a document whose row has been on screen', () => {
+  it('on a slow link, is asked for at the tap without waiting for its address', async () => {
+    const { context, page, console } = await start(true)
+    const sent: { url: string; at: number }[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/o/pdfs')) sent.push({ url: decodeURIComponent(r.url()), at: Date.now() })
+    })
+    const row = await firstColdAppliedRow(page)
+    // The rows on screen have their addresses asked once they have stood still for a moment.
+    await expect.poll(() => sent.length, { timeout: 10_000 }).toBeGreaterThan(0)
+    await page.waitForTimeout(1500)
+    catalogue.setFault({ latencyMs: 4000 })
+    const tapped = Date.now()
+    await row.locator('.doc-row-open').click()
+    const fileName = (await console.waitFor(/^In onTap tile To View- /)).replace(
+      'In onTap tile To View- ',
+      '',
+    )
+    const path = 'pdfs/' + fileName
+    expect(sent.some((r) => r.at < tapped && r.url.includes(path) && !r.url.includes('alt=media'))).toBe(true)
+    // Its bytes are asked for at once: the file store's new answer would take 4 s.
+    await expect
+      .poll(() => sent.find((r) => r.at >= tapped && r.url.includes(path) && r.url.includes('alt=media')), {
+        timeout: 3000,
+      })
+      .toBeDefined()
+    catalogue.setFault({ latencyMs: 0 })
     await context.close()
   })
 })

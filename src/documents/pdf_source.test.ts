@@ -15,6 +15,7 @@ import { setLogSink } from '../utils/log'
 import { OfflineCopies } from './offline_copies'
 import {
   addressRefused,
+  askUrlAhead,
   copyInput,
   loadDocument,
   PdfUnavailableError,
@@ -62,6 +63,7 @@ function setup(
     transferTimeoutMs: TEST_LIMIT_MS,
     isOnline: () => opts.online ?? true,
     urls: new Map(),
+    asking: new Map(),
   }
   const upload = (path: string) => uploads.set(path, (uploads.get(path) ?? 1) + 1)
   return { deps, files, caches, cache, fetch, downloadUrl, upload }
@@ -404,5 +406,78 @@ describe('the download URL of a document opened before, this session', () => {
     [null, false],
   ])('a failure %o means the address was refused: %s', (e, refused) => {
     expect(addressRefused(e)).toBe(refused)
+  })
+})
+
+describe('the download URL asked ahead, while the row is on screen', () => {
+  it('lets the first opening read the bytes at once, while the file store is asked anew', async () => {
+    const s = setup()
+    expect(await askUrlAhead('a.pdf', s.deps)).toBe(true)
+    expect(s.downloadUrl).toHaveBeenCalledTimes(1)
+    // Its new answer is held: the opening does not wait for it.
+    s.downloadUrl.mockImplementationOnce(() => new Promise(() => {}))
+    const got = await loadDocument('a.pdf', s.deps, { downloaded: false })
+    expect(got.input).toEqual({
+      kind: 'url',
+      url: 'https://store.example/o/%2Fpdfs%2Fa.pdf?token=1',
+      ranges: true,
+    })
+    expect(got.renew).toBeDefined()
+    expect(s.downloadUrl).toHaveBeenCalledTimes(2)
+  })
+
+  it('gives an opening that comes while it is on its way that same answer, asking nothing more', async () => {
+    const s = setup()
+    let answer!: (url: string) => void
+    s.downloadUrl.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const ahead = askUrlAhead('a.pdf', s.deps)
+    const got = loadDocument('a.pdf', s.deps, { downloaded: false })
+    await new Promise((r) => setTimeout(r, 0))
+    answer('https://store.example/o/a.pdf?token=ahead')
+    expect((await got).input).toEqual({
+      kind: 'url',
+      url: 'https://store.example/o/a.pdf?token=ahead',
+      ranges: true,
+    })
+    expect(await ahead).toBe(true)
+    expect(s.downloadUrl).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks again for an opening whose question asked ahead fails', async () => {
+    const s = setup()
+    let fail!: (e: Error) => void
+    s.downloadUrl.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)))
+    const ahead = askUrlAhead('a.pdf', s.deps)
+    ahead.catch(() => undefined)
+    const got = loadDocument('a.pdf', s.deps, { downloaded: false })
+    await new Promise((r) => setTimeout(r, 0))
+    fail(new Error('timed out'))
+    expect((await got).input).toEqual({
+      kind: 'url',
+      url: 'https://store.example/o/%2Fpdfs%2Fa.pdf?token=1',
+      ranges: true,
+    })
+    expect(s.downloadUrl).toHaveBeenCalledTimes(2)
+  })
+
+  it.each<{ case: string; name?: string; online?: boolean; before?: 'remembered' | 'asking' }>([
+    { case: 'remembered already', before: 'remembered' },
+    { case: 'on its way already', before: 'asking' },
+    { case: 'offline', online: false },
+    { case: 'a name no document has', name: '../a.pdf' },
+  ])('asks nothing when $case', async (c) => {
+    const s = setup({ online: c.online })
+    if (c.before === 'remembered') s.deps.urls.set('a.pdf', 'https://store.example/o/a.pdf?token=1')
+    if (c.before === 'asking') s.deps.asking!.set('a.pdf', new Promise(() => {}))
+    expect(await askUrlAhead(c.name ?? 'a.pdf', s.deps)).toBe(false)
+    expect(s.downloadUrl).not.toHaveBeenCalled()
+  })
+
+  it('remembers nothing from a failed question, and the next is asked anew', async () => {
+    const s = setup()
+    s.downloadUrl.mockRejectedValueOnce(new Error('network down'))
+    await expect(askUrlAhead('a.pdf', s.deps)).rejects.toThrow('network down')
+    expect(s.deps.urls.size + s.deps.asking!.size).toBe(0)
+    expect(await askUrlAhead('a.pdf', s.deps)).toBe(true)
   })
 })

@@ -79,6 +79,8 @@ export interface PdfSourceDeps {
   isOnline: () => boolean
   /** Download URLs given by the file store this session, by file name. */
   urls: Map<string, string>
+  /** Download URLs being asked for ahead of an opening (`askUrlAhead`), by file name. */
+  asking?: Map<string, Promise<string>>
   /** Makes the file store's client ready (loads it) without asking the file store anything. */
   prepare?: () => void
   /** What the file store holds now for a document; a copy is judged current or not by it. */
@@ -91,6 +93,7 @@ export interface PdfSourceDeps {
  * store is asked for its URL as every opening does.
  */
 const sessionUrls = new Map<string, string>()
+const askingUrls = new Map<string, Promise<string>>()
 
 export function defaultPdfSourceDeps(): PdfSourceDeps {
   return {
@@ -108,6 +111,7 @@ export function defaultPdfSourceDeps(): PdfSourceDeps {
     transferTimeoutMs: config.downloadTimeoutMs,
     isOnline: browserIsOnline,
     urls: sessionUrls,
+    asking: askingUrls,
     prepare: prepareFileStore,
     revision: currentRevision,
   }
@@ -171,7 +175,18 @@ interface StoreAsk {
  */
 function askStore(fileName: string, deps: PdfSourceDeps): StoreAsk {
   const remembered = deps.urls.get(fileName)
-  const url = withTimeout(
+  // An address already on its way (asked ahead) is as new as one asked now, and comes sooner; if
+  // that question fails, the opening asks its own, with its own time limit.
+  const ahead = deps.asking?.get(fileName)
+  const url = ahead ? ahead.catch(() => askUrl(fileName, deps)) : askUrl(fileName, deps)
+  url.catch(() => undefined)
+  const revision = askRevision(fileName, deps)
+  return { revision, url, remembered }
+}
+
+/** The document's download URL from the file store, remembered for the session once given. */
+function askUrl(fileName: string, deps: PdfSourceDeps): Promise<string> {
+  return withTimeout(
     deps.downloadUrl(PDF_FOLDER + fileName),
     deps.urlTimeoutMs,
     'The download URL request',
@@ -179,9 +194,29 @@ function askStore(fileName: string, deps: PdfSourceDeps): StoreAsk {
     deps.urls.set(fileName, url)
     return url
   })
-  url.catch(() => undefined)
-  const revision = askRevision(fileName, deps)
-  return { revision, url, remembered }
+}
+
+/**
+ * Asks the file store for a document's download URL before it is opened, and remembers it as an
+ * opening does: the document's first opening then reads its bytes at once, and asks the file store
+ * again beside them, as every later opening does. Asks nothing when the URL is remembered or on its
+ * way already, for a name no document has, or offline; true when it asked. Rejects when the file
+ * store did not answer.
+ */
+export async function askUrlAhead(
+  fileName: string,
+  deps: PdfSourceDeps = defaultPdfSourceDeps(),
+): Promise<boolean> {
+  if (!isDocumentFileName(fileName) || !deps.isOnline()) return false
+  if (deps.urls.has(fileName) || deps.asking?.has(fileName)) return false
+  const asked = askUrl(fileName, deps)
+  deps.asking?.set(fileName, asked)
+  try {
+    await asked
+    return true
+  } finally {
+    deps.asking?.delete(fileName)
+  }
 }
 
 /** The object's revision, asked before its bytes so that a kept revision is never newer than them. */

@@ -6,7 +6,7 @@ import {
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons'
-import { useId, type ComponentProps, type ReactNode } from 'react'
+import { useEffect, useId, type ComponentProps, type ReactNode } from 'react'
 import type { PdfRec } from '../data/pdf_rec'
 import type { PdfRecList } from '../data/pdf_rec_list'
 import { useNavigator } from '../navigation/context'
@@ -16,6 +16,7 @@ import { useEmailAvailable } from '../email/email'
 import { log } from '../utils/log'
 import { showNotice } from '../utils/notices'
 import { shareCatalogueDocument } from '../documents/share_document'
+import { urlsAhead } from '../documents/urls_ahead'
 import { documentName } from './document_name'
 import { bookmarkAddedIcon, bookmarkAddIcon } from './icons'
 import { InlineIcon, prepareIcons } from './inline_icon'
@@ -74,6 +75,9 @@ export function ListViewRow(props: ListViewRowProps) {
   const ids = useId()
   const titleId = ids + 'title'
   const descriptionId = ids + 'description'
+  // Without an offline copy, opening it needs its URL from the file store: asked while it shows.
+  const fileName = document.fileName
+  useEffect(() => (downloaded ? undefined : urlsAhead.shown(fileName)), [downloaded, fileName])
 
   const open = () => {
     log('In onTap tile To View- ' + document.fileName)
