@@ -6,6 +6,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { demoCatalogue } from '../server/catalogue/records'
 import { serveStatic } from '../scripts/lib/static_server'
+import { FAST_3G } from './lib/browser'
 import type { Measurement } from './lib/measurement'
 import { makeLargePdf } from './lib/pdf_large'
 import {
@@ -20,6 +21,7 @@ import {
 import { median, round, tempDir } from './lib/util'
 
 const TARGETS = { pdfFirstPageRatio: 1.3, pdfFlingMemoryRatio: 1.2 }
+const { offline: _offline, connectionType: _type, ...FAST_3G_LINK } = FAST_3G
 const MB = 1024 * 1024
 const LARGE_PAGES = 400
 const LARGE_FILE = 'Bench Large Manual.pdf'
@@ -113,6 +115,33 @@ export const pdf: Measurement = {
           )
         }
       }
+
+      // A first tap on a weak link: a row that stood on screen had its download URL asked ahead;
+      // with the system's data saver on the app asks nothing ahead, and the tap waits for the URL.
+      const weak: Link = { name: 'Fast 3G', ...FAST_3G_LINK }
+      bench.progress(`demo PDF, network, ${weak.name}, URL asked ahead or not: ${runs} runs each`)
+      const ahead: number[] = []
+      const notAhead: number[] = []
+      const weakAlone: number[] = []
+      for (let i = 0; i < runs; i++) {
+        const opts = { link: weak, cpu: true, local: false }
+        weakAlone.push(await bareFirstPage(bench.browser, site.url, mediaUrl(DEMO.fileName), opts))
+        ahead.push(await appFirstPage(bench.browser, bench.siteUrl, service, DEMO.title, opts))
+        notAhead.push(
+          await appFirstPage(bench.browser, bench.siteUrl, service, DEMO.title, { ...opts, saveData: true }),
+        )
+      }
+      const ms = (v: number[]) => `${round(median(v), 0)} ms (${v.map((x) => round(x, 0)).join(', ')})`
+      bench.measured(
+        `Tap → page 1, demo PDF, network, ${weak.name}: URL asked ahead / not (data saver on) (median of ${runs})`,
+        median(ahead) / median(notAhead),
+        '×',
+        undefined,
+        [
+          `asked ahead ${ms(ahead)}; not asked ahead ${ms(notAhead)}; pdf.js alone ${ms(weakAlone)}; ` +
+            `${CPU_SLOWDOWN}× CPU; ${FAST_3G_LINK.latency} ms latency`,
+        ],
+      )
 
       bench.progress(`fling through the ${LARGE_PAGES}-page PDF`)
       const f = await fling(bench.browser, bench.siteUrl, LARGE.fields.title)

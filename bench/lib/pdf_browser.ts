@@ -85,8 +85,19 @@ async function throttle(cdp: CDPSession, link: Link | null, urlPattern: string, 
   })
 }
 
-async function withPhone<T>(browser: Browser, work: (page: Page, cdp: CDPSession) => Promise<T>) {
+/** A phone whose user has turned the system's data saver on: the app asks nothing ahead. */
+function dataSaverOn() {
+  const connection = (navigator as { connection?: object }).connection
+  if (connection) Object.defineProperty(connection, 'saveData', { get: () => true })
+}
+
+async function withPhone<T>(
+  browser: Browser,
+  work: (page: Page, cdp: CDPSession) => Promise<T>,
+  { saveData = false }: { saveData?: boolean } = {},
+) {
   const context = await newPhone(browser)
+  if (saveData) await context.addInitScript(dataSaverOn)
   try {
     const page = await context.newPage()
     return await work(page, await context.newCDPSession(page))
@@ -204,23 +215,27 @@ export async function appFirstPage(
   appUrl: string,
   serviceOrigin: string,
   title: string,
-  { link, cpu, local }: { link: Link | null; cpu: boolean; local: boolean },
+  { link, cpu, local, saveData }: { link: Link | null; cpu: boolean; local: boolean; saveData?: boolean },
 ): Promise<number> {
-  return withPhone(browser, async (page, cdp) => {
-    const row = await openList(page, appUrl, title)
-    if (local) await download(page, row)
-    await preloaded(page)
-    await throttle(cdp, link, serviceOrigin + '/*', cpu)
-    const button = await row.getByRole('button', { name: title, exact: true }).elementHandle()
-    if (!button) throw new Error('no row for ' + title)
-    return button.evaluate(async (el, selector) => {
-      const w = window as unknown as { __firstPaint: (s: string) => Promise<number> }
-      const t0 = performance.now()
-      const painted = w.__firstPaint(selector)
-      ;(el as HTMLElement).click()
-      return (await painted) - t0
-    }, FIRST_PAGE)
-  })
+  return withPhone(
+    browser,
+    async (page, cdp) => {
+      const row = await openList(page, appUrl, title)
+      if (local) await download(page, row)
+      await preloaded(page)
+      await throttle(cdp, link, serviceOrigin + '/*', cpu)
+      const button = await row.getByRole('button', { name: title, exact: true }).elementHandle()
+      if (!button) throw new Error('no row for ' + title)
+      return button.evaluate(async (el, selector) => {
+        const w = window as unknown as { __firstPaint: (s: string) => Promise<number> }
+        const t0 = performance.now()
+        const painted = w.__firstPaint(selector)
+        ;(el as HTMLElement).click()
+        return (await painted) - t0
+      }, FIRST_PAGE)
+    },
+    { saveData },
+  )
 }
 
 // ---- the fling
