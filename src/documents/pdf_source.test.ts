@@ -480,4 +480,11 @@ describe('the download URL asked ahead, while the row is on screen', () => {
     expect(s.deps.urls.size + s.deps.asking!.size).toBe(0)
     expect(await askUrlAhead('a.pdf', s.deps)).toBe(true)
   })
+
+  it('takes "no such document" as an answer: nothing remembered, nothing to ask again for', async () => {
+    const s = setup()
+    s.downloadUrl.mockRejectedValueOnce(new StorageError(StorageErrorCode.OBJECT_NOT_FOUND, 'gone'))
+    expect(await askUrlAhead('a.pdf', s.deps)).toBe(false)
+    expect(s.deps.urls.size + s.deps.asking!.size).toBe(0)
+  })
 })

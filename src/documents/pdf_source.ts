@@ -8,7 +8,7 @@ import type { CurrentRevision } from './revisions'
 import { fileCache, type CachedFile, type FileCache } from './file_cache'
 import { log } from '../utils/log'
 import { isDocumentFileName, refusedFileName } from './file_names'
-import { OfflineCopies, PDF_FOLDER, storageDownloadUrl, type LocalFile } from './offline_copies'
+import { isStoreError, OfflineCopies, PDF_FOLDER, storageDownloadUrl, type LocalFile } from './offline_copies'
 import { withTimeout } from '../utils/timeout'
 import { browserIsOnline } from '../utils/online'
 import { files } from '../platform/files'
@@ -200,8 +200,8 @@ function askUrl(fileName: string, deps: PdfSourceDeps): Promise<string> {
  * Asks the file store for a document's download URL before it is opened, and remembers it as an
  * opening does: the document's first opening then reads its bytes at once, and asks the file store
  * again beside them, as every later opening does. Asks nothing when the URL is remembered or on its
- * way already, for a name no document has, or offline; true when it asked. Rejects when the file
- * store did not answer.
+ * way already, for a name no document has, or offline; true when it was given one. Rejects when the
+ * file store did not answer.
  */
 export async function askUrlAhead(
   fileName: string,
@@ -214,6 +214,10 @@ export async function askUrlAhead(
   try {
     await asked
     return true
+  } catch (e) {
+    // An answer all the same: the file store has no such document, and an opening will say so.
+    if (isStoreError(e) && e.code === 'storage/object-not-found') return false
+    throw e
   } finally {
     deps.asking?.delete(fileName)
   }
