@@ -91,6 +91,22 @@ describe('URLs asked while their rows are on screen', () => {
     expect(s.asked()).toEqual(['1.pdf', '2.pdf', '3.pdf', '4.pdf'])
   })
 
+  it('asks at once for a row a finger is on, whatever is waiting or held, and only once', async () => {
+    const s = setup({ parallel: 1 })
+    s.ahead.shown('busy.pdf')
+    s.ahead.shown('waiting.pdf')
+    await after(DWELL)
+    const release = s.foreground.hold()
+    s.ahead.pressed('pressed.pdf')
+    s.ahead.pressed('pressed.pdf')
+    s.ahead.pressed('busy.pdf')
+    expect(s.asked()).toEqual(['busy.pdf', 'pressed.pdf'])
+    release()
+    const spare = setup({ saveData: true })
+    spare.ahead.pressed('a.pdf')
+    expect(spare.asked()).toEqual([])
+  })
+
   it('asks a failed one again once it has come back on screen, and nothing when data is spared', async () => {
     const s = setup()
     const row = s.ahead.shown('a.pdf')

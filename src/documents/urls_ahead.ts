@@ -60,6 +60,21 @@ export class UrlsAhead {
     }
   }
 
+  /**
+   * A finger is on the row: a tap may follow at once, so its URL is asked now, ahead of the rows
+   * waiting their turn.
+   */
+  pressed(fileName: string): void {
+    if (this.asked.has(fileName) || this.deps.saveData()) return
+    this.asked.add(fileName)
+    this.deps.ask(fileName).catch((e: unknown) => this.failed(fileName, e))
+  }
+
+  private failed(fileName: string, e: unknown): void {
+    this.asked.delete(fileName)
+    log('Download URL not asked ahead for ' + fileName + ': ' + String(e))
+  }
+
   private due(fileName: string): void {
     if (this.asked.has(fileName) || this.deps.saveData()) return
     this.asked.add(fileName)
@@ -83,12 +98,7 @@ export class UrlsAhead {
     await this.deps.turn()
     // Scrolled away while it waited: asked again if it comes back.
     if (!this.shownBy.has(fileName)) return void this.asked.delete(fileName)
-    try {
-      await this.deps.ask(fileName)
-    } catch (e) {
-      this.asked.delete(fileName)
-      log('Download URL not asked ahead for ' + fileName + ': ' + String(e))
-    }
+    await this.deps.ask(fileName).catch((e: unknown) => this.failed(fileName, e))
   }
 }
 

@@ -101,6 +101,7 @@ export function ListViewRow(props: ListViewRowProps) {
             id={titleId}
             className="doc-row-open doc-row-title"
             onClick={open}
+            onPointerDown={downloaded ? undefined : () => urlsAhead.pressed(fileName)}
             aria-describedby={document.description ? descriptionId : undefined}
           >
             {name}
