@@ -21,14 +21,19 @@ async function after(ms: number) {
   await vi.advanceTimersByTimeAsync(1)
 }
 
-function setup(opts: { parallel?: number; saveData?: boolean } = {}) {
+function setup(opts: { parallel?: number; saveData?: boolean; online?: () => boolean } = {}) {
   const foreground = createForeground()
   const answers = new Map<string, { resolve: (v: boolean) => void; reject: (e: unknown) => void }>()
   const ask = vi.fn(
     (name: string) => new Promise<boolean>((resolve, reject) => answers.set(name, { resolve, reject })),
   )
   const ahead = new UrlsAhead(
-    { ask, turn: () => foreground.turn(), saveData: () => opts.saveData ?? false },
+    {
+      ask,
+      turn: () => foreground.turn(),
+      saveData: () => opts.saveData ?? false,
+      isOnline: opts.online ?? (() => true),
+    },
     { dwellMs: DWELL, parallel: opts.parallel ?? 2 },
   )
   const asked = () => ask.mock.calls.map(([name]) => name)
@@ -123,5 +128,19 @@ describe('URLs asked while their rows are on screen', () => {
     spare.ahead.shown('a.pdf')
     await after(DWELL * 2)
     expect(spare.asked()).toEqual([])
+  })
+
+  it('asks nothing offline, and asks a row shown then once it shows again with a connection', async () => {
+    let online = false
+    const s = setup({ online: () => online })
+    const row = s.ahead.shown('a.pdf')
+    await after(DWELL)
+    s.ahead.pressed('a.pdf')
+    expect(s.asked()).toEqual([])
+    online = true
+    row()
+    s.ahead.shown('a.pdf')
+    await after(DWELL)
+    expect(s.asked()).toEqual(['a.pdf'])
   })
 })

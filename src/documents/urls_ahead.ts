@@ -5,7 +5,7 @@
 import { foreground } from '../utils/foreground'
 import { nextIdle } from '../utils/idle'
 import { log } from '../utils/log'
-import { browserSavesData } from '../utils/online'
+import { browserIsOnline, browserSavesData } from '../utils/online'
 import { askUrlAhead } from './pdf_source'
 
 export interface UrlsAheadDeps {
@@ -15,6 +15,8 @@ export interface UrlsAheadDeps {
   turn: () => Promise<void>
   /** True when the user asked the system to spare data: nothing is asked ahead then. */
   saveData: () => boolean
+  /** False when the device has no connection: a row shown then is asked when it shows again. */
+  isOnline: () => boolean
   timers?: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>
 }
 
@@ -65,7 +67,7 @@ export class UrlsAhead {
    * waiting their turn.
    */
   pressed(fileName: string): void {
-    if (this.asked.has(fileName) || this.deps.saveData()) return
+    if (this.asked.has(fileName) || this.deps.saveData() || !this.deps.isOnline()) return
     this.asked.add(fileName)
     this.deps.ask(fileName).catch((e: unknown) => this.failed(fileName, e))
   }
@@ -96,8 +98,8 @@ export class UrlsAhead {
   private async askOne(fileName: string): Promise<void> {
     // An opening under way has the link to itself.
     await this.deps.turn()
-    // Scrolled away while it waited: asked again if it comes back.
-    if (!this.shownBy.has(fileName)) return void this.asked.delete(fileName)
+    // Scrolled away while it waited, or no connection: asked again if it comes back.
+    if (!this.shownBy.has(fileName) || !this.deps.isOnline()) return void this.asked.delete(fileName)
     await this.deps.ask(fileName).catch((e: unknown) => this.failed(fileName, e))
   }
 }
@@ -107,4 +109,5 @@ export const urlsAhead = new UrlsAhead({
   ask: (fileName) => askUrlAhead(fileName),
   turn: () => foreground.turn().then(() => nextIdle(2000)),
   saveData: browserSavesData,
+  isOnline: browserIsOnline,
 })
