@@ -16,14 +16,31 @@ export function viewportWidth(): number {
   return viewport().width
 }
 
+// The same rule as CSS's `orientation` (landscape only when wider than high), asked of the media
+// query: on a phone the window's size is known only after a layout, which reading it forces, and
+// at start-up that is a layout of the screen about to be replaced.
+let landscapeQuery: MediaQueryList | null | undefined
+function landscape(): MediaQueryList | null {
+  landscapeQuery ??=
+    typeof window.matchMedia === 'function' ? window.matchMedia('(orientation: landscape)') : null
+  return landscapeQuery
+}
+
 function current(): Orientation {
+  const query = landscape()
+  if (query) return query.matches ? 'landscape' : 'portrait'
   const { width, height } = viewport()
   return width > height ? 'landscape' : 'portrait'
 }
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('resize', onChange)
-  return () => window.removeEventListener('resize', onChange)
+  const query = landscape()
+  query?.addEventListener('change', onChange)
+  return () => {
+    window.removeEventListener('resize', onChange)
+    query?.removeEventListener('change', onChange)
+  }
 }
 
 /** Landscape when the space is wider than high; decided again whenever that changes. */

@@ -3,7 +3,7 @@ import { act } from 'react'
 import { createRoot } from 'react-dom/client'
 import { expect, it } from 'vitest'
 import { bookmarkAddIcon } from './icons'
-import { InlineIcon, standaloneSvg } from './inline_icon'
+import { InlineIcon, standaloneSvg, SvgIcon } from './inline_icon'
 
 const parse = (markup: string) => new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement
 
@@ -62,6 +62,29 @@ it('draws each icon as one hidden element, sharing one picture rule among all th
   expect(iconClass(c)).not.toBe(iconClass(a))
   const rules = [...document.querySelector<HTMLStyleElement>('style[data-icons]')!.sheet!.cssRules]
   expect(rules.filter((r) => r.cssText.startsWith('.' + iconClass(a)!))).toHaveLength(1)
+  act(() => root.unmount())
+  host.remove()
+})
+
+it('draws a bar icon as its very shapes in the page, hidden, with no picture of its own', () => {
+  const host = document.body.appendChild(document.createElement('div'))
+  const root = createRoot(host)
+  const pictureRules = () =>
+    document.querySelector<HTMLStyleElement>('style[data-icons]')?.sheet?.cssRules.length ?? 0
+  const before = pictureRules()
+  act(() => root.render(<SvgIcon icon={documentTextOutline} className="extra" />))
+  const icon = host.firstElementChild!
+  expect(icon.getAttribute('aria-hidden')).toBe('true')
+  expect(icon.className).toBe('svg-icon extra')
+  const original = parse(documentTextOutline.slice(documentTextOutline.indexOf('<svg')))
+  const shown = icon.querySelector('svg')!
+  expect(geometry(shown)).toEqual(geometry(original))
+  expect(shown.getAttribute('viewBox')).toBe(original.getAttribute('viewBox'))
+  // Its classes stay, for the stylesheet that paints them as ion-icon does.
+  expect(shown.querySelectorAll('.ionicon-fill-none')).toHaveLength(
+    original.querySelectorAll('.ionicon-fill-none').length,
+  )
+  expect(pictureRules()).toBe(before)
   act(() => root.unmount())
   host.remove()
 })

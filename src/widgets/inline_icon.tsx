@@ -2,6 +2,9 @@ import { memo } from 'react'
 import { whenIdle } from '../utils/idle'
 import './inline_icon.css'
 
+/** The SVG markup of an icon's data URL, which ionicons and ./icons.ts leave as it stands. */
+const svgMarkup = (icon: string): string => icon.slice(icon.indexOf('<svg'))
+
 /** What ion-icon's stylesheet gives its shapes by class, written out so the SVG draws on its own. */
 const CLASS_ATTRIBUTES: Record<string, [string, string]> = {
   'ionicon-fill-none': ['fill', 'none'],
@@ -14,10 +17,7 @@ const CLASS_ATTRIBUTES: Record<string, [string, string]> = {
  * ion-icon draws them, ready to serve as a mask.
  */
 export function standaloneSvg(icon: string, sizePx?: number): string {
-  const svg = new DOMParser().parseFromString(
-    icon.slice(icon.indexOf('<svg')),
-    'image/svg+xml',
-  ).documentElement
+  const svg = new DOMParser().parseFromString(svgMarkup(icon), 'image/svg+xml').documentElement
   svg.setAttribute('fill', '#000')
   svg.setAttribute('stroke', '#000')
   if (sizePx !== undefined) {
@@ -114,6 +114,23 @@ export const InlineIcon = memo(function InlineIcon({
     <span
       className={'inline-icon ' + classFor(icon) + (className ? ' ' + className : '')}
       aria-hidden="true"
+    />
+  )
+})
+
+/**
+ * The same icon as its shapes in the page, for the few icons of a bar that every main screen
+ * shows, Home first. A mask picture costs each new icon a document of its own to draw it, about
+ * 12 ms an icon on a slow phone, all in the frame that first shows it; shapes in the page cost
+ * the bar a millisecond or two. Rows keep `InlineIcon`, where shapes would be painted again
+ * with every row. The markup is the app's own icon data, never outside input.
+ */
+export const SvgIcon = memo(function SvgIcon({ icon, className }: { icon: string; className?: string }) {
+  return (
+    <span
+      className={'svg-icon' + (className ? ' ' + className : '')}
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: svgMarkup(icon) }}
     />
   )
 })

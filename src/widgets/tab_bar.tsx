@@ -1,4 +1,4 @@
-import { InlineIcon } from './inline_icon'
+import { SvgIcon } from './inline_icon'
 import { IonRippleEffect } from './ion_parts'
 import { bookmark, home, search } from 'ionicons/icons'
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react'
@@ -98,7 +98,7 @@ export function HomeTabBar({ initial, barKey, onTap }: Props) {
               if (onTap(index) === false) setSelected(selected)
             }}
           >
-            <InlineIcon icon={t.icon} />
+            <SvgIcon icon={t.icon} />
             <span className="tab-label">{t.label}</span>
             <IonRippleEffect type="unbounded" />
           </button>
