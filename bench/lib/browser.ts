@@ -112,16 +112,20 @@ function homeProbe([label, picture]: readonly [string, string]) {
     performance
       .getEntriesByType('resource')
       .some((e) => e.name.endsWith(picture) && (e as PerformanceResourceTiming).responseEnd > 0)
-  const check = (frame: number) => {
+  const check = () => {
     const el = document.querySelector(`button[aria-label="${label}"]`)
     if (el) {
       const r = el.getBoundingClientRect()
       if (r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && pictureIn()) {
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
         if (hit && el.contains(hit)) {
+          // The time the check holds, not the frame's own time stamp: a frame's callbacks run
+          // only once the task in front of them is done, which at start-up is the render that
+          // made the button, and their time stamp is when the frame began, before that render.
+          const at = performance.now()
           // Marked for traces of a start (bench/startup_trace.ts).
-          performance.mark('bench:home-usable', { startTime: frame })
-          ;(window as unknown as { __benchHomeVisible: (t: number) => void }).__benchHomeVisible(frame)
+          performance.mark('bench:home-usable', { startTime: at })
+          ;(window as unknown as { __benchHomeVisible: (t: number) => void }).__benchHomeVisible(at)
           return
         }
       }
