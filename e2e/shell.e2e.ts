@@ -97,6 +97,16 @@ describe('start-up and Home', () => {
       'Bkmark',
       'Contact',
     ])
+    // The labels' letters come from Roboto's Latin faces alone: 400, and 700 for the highlighted tab.
+    await page.evaluate(() => document.fonts.ready)
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((r) => r.name.split('/').pop()!)
+        .filter((n) => n.endsWith('.woff2'))
+        .map((n) => n.replace(/-[\w-]{8}\.woff2$/, '')),
+    )
+    expect(fonts.sort()).toEqual(['roboto-latin-400-normal', 'roboto-latin-700-normal'])
     await screenshot(page, 'home-portrait')
 
     // Back from the background shows Home highlighted; each change writes one line.

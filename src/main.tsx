@@ -4,13 +4,7 @@ import { session } from './firebase/services'
 import { signInOnReconnect } from './firebase/session'
 import { startServices } from './firebase/start_up'
 import '@ionic/react/css/core.css'
-// Western scripts only: any other text falls back to the system's sans-serif (Roboto on Android).
-import '@fontsource/roboto/latin-400.css'
-import '@fontsource/roboto/latin-ext-400.css'
-import '@fontsource/roboto/latin-500.css'
-import '@fontsource/roboto/latin-ext-500.css'
-import '@fontsource/roboto/latin-700.css'
-import '@fontsource/roboto/latin-ext-700.css'
+import './fonts.css'
 import './theme.css'
 
 async function main(): Promise<void> {
