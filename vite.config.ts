@@ -111,9 +111,72 @@ export function preloadFromHtml(modules: readonly string[]): Plugin {
   }
 }
 
+/** V8's hint that every function of the file is called as it loads (see `compileAhead`). */
+export const COMPILE_AHEAD_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * Marks the chunks that hold one of `modules` (and the emitted files whose names match `files`)
+ * for V8 to compile whole as they load. V8 otherwise compiles each function only when it is first
+ * called: on the page's one thread, in the middle of start-up or of a document's first opening.
+ * A file the browser loads ahead (the entry and interface chunks, pdf.js while a list shows) is
+ * then compiled off that thread, before it is needed. The hint must be the file's first line.
+ */
+export function compileAhead(modules: readonly string[], files: readonly RegExp[] = []): Plugin {
+  const holds = (ids: readonly string[]) =>
+    ids.some((id) => modules.some((m) => id.replace(/\\/g, '/').endsWith('/' + m)))
+  return {
+    name: 'harlix-compile-ahead',
+    apply: 'build',
+    generateBundle: {
+      // After Vite's own additions at the head of a chunk.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' ? !holds(file.moduleIds) : !files.some((f) => f.test(file.fileName)))
+            continue
+          if (file.type === 'chunk') {
+            file.code = COMPILE_AHEAD_HINT + file.code
+            // Everything moves down a line.
+            if (file.map) file.map.mappings = ';' + file.map.mappings
+            const map = bundle[file.fileName + '.map']
+            if (map?.type === 'asset' && typeof map.source === 'string') {
+              const parsed = JSON.parse(map.source) as { mappings: string }
+              parsed.mappings = ';' + parsed.mappings
+              map.source = JSON.stringify(parsed)
+            }
+          } else if (typeof file.source === 'string') {
+            file.source = COMPILE_AHEAD_HINT + file.source
+          } else {
+            file.source = new Uint8Array([...new TextEncoder().encode(COMPILE_AHEAD_HINT), ...file.source])
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // The interface chunk loads alongside the entry, which starts signing in as soon as it runs.
-  plugins: [react(), contentSecurityPolicyMeta(), preconnectAtStart(), preloadFromHtml(['src/shell.tsx'])],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    preconnectAtStart(),
+    preloadFromHtml(['src/shell.tsx']),
+    // Start-up's code, and the code of a document's first opening (loaded while a list shows).
+    compileAhead(
+      [
+        'src/main.tsx',
+        'src/shell.tsx',
+        'src/widgets/document_list.tsx',
+        'src/documents/offline_copies.ts',
+        'src/widgets/pdf/pdfjs_runtime.ts',
+        'src/widgets/pdf/pdf_document_view.ts',
+        'pdfjs-dist/build/pdf.mjs',
+        'pdfjs-dist/web/pdf_viewer.mjs',
+      ],
+      [/(^|\/)pdf\.worker\.min-[\w-]+\.m?js$/],
+    ),
+  ],
   base: '/',
   build: {
     outDir: 'dist',

@@ -107,6 +107,16 @@ describe('start-up and Home', () => {
         .map((n) => n.replace(/-[\w-]{8}\.woff2$/, '')),
     )
     expect(fonts.sort()).toEqual(['roboto-latin-400-normal', 'roboto-latin-700-normal'])
+    // Start-up's own code comes marked for V8 to compile whole as it loads: the entry, the shell.
+    const firstLines = await page.evaluate(() =>
+      Promise.all(
+        [
+          document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
+          document.querySelector<HTMLLinkElement>('link[rel="modulepreload"][href*="/shell-"]')!.href,
+        ].map(async (url) => (await (await fetch(url)).text()).split('\n', 1)[0]),
+      ),
+    )
+    expect(firstLines).toEqual(['//# allFunctionsCalledOnLoad', '//# allFunctionsCalledOnLoad'])
     await screenshot(page, 'home-portrait')
 
     // Back from the background shows Home highlighted; each change writes one line.

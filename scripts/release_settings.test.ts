@@ -10,7 +10,12 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadEnv, type ResolvedConfig } from 'vite'
 import { readConfig } from '../src/config'
-import { contentSecurityPolicyMeta, preconnectAtStart } from '../vite.config'
+import {
+  COMPILE_AHEAD_HINT,
+  compileAhead,
+  contentSecurityPolicyMeta,
+  preconnectAtStart,
+} from '../vite.config'
 import {
   capacitorNetworkSettings,
   contentSecurityPolicy,
@@ -321,5 +326,71 @@ describe('the connections opened while the code loads', () => {
         injectTo: 'head',
       },
     ])
+  })
+})
+
+describe('the files compiled whole as they load', () => {
+  const chunk = (fileName: string, moduleIds: string[]) => ({
+    type: 'chunk' as const,
+    fileName,
+    moduleIds,
+    code: 'const __vite__mapDeps=1;\nexport{};',
+    map: { mappings: 'AAAA;AACA' },
+  })
+  const asset = (fileName: string, source: string | Uint8Array) => ({
+    type: 'asset' as const,
+    fileName,
+    source,
+  })
+  const generate = (bundle: Record<string, unknown>) => {
+    const plugin = compileAhead(
+      ['src/shell.tsx', 'pdfjs-dist/build/pdf.mjs'],
+      [/(^|\/)pdf\.worker\.min-\w+\.m?js$/],
+    )
+    const { handler } = plugin.generateBundle as { handler: (o: unknown, b: Record<string, unknown>) => void }
+    handler({}, bundle)
+    return bundle
+  }
+  const firstLine = (source: string | Uint8Array) =>
+    (typeof source === 'string' ? source : new TextDecoder().decode(source)).split('\n', 1)[0] + '\n'
+
+  it('marks the chunks that hold a named module and the named files, first of all, and nothing else', () => {
+    const bundle = generate({
+      'static/shell-a.js': chunk('static/shell-a.js', ['/app/src/widgets/x.ts', '/app/src/shell.tsx']),
+      'static/pdf-b.js': chunk('static/pdf-b.js', ['C:\\app\\node_modules\\pdfjs-dist\\build\\pdf.mjs']),
+      'static/idle-c.js': chunk('static/idle-c.js', ['/app/src/utils/idle.ts']),
+      'static/pdf.worker.min-d.js': asset('static/pdf.worker.min-d.js', '(function(){})()'),
+      'static/pdf.worker.min-e.mjs': asset(
+        'static/pdf.worker.min-e.mjs',
+        new TextEncoder().encode('export{}'),
+      ),
+      'static/fulltext.worker-f.js': asset('static/fulltext.worker-f.js', 'self.onmessage=null'),
+    }) as Record<string, { code?: string; source?: string | Uint8Array }>
+    const marked = Object.entries(bundle)
+      .filter(([, f]) => firstLine(f.code ?? f.source!) === COMPILE_AHEAD_HINT)
+      .map(([name]) => name)
+    expect(marked).toEqual([
+      'static/shell-a.js',
+      'static/pdf-b.js',
+      'static/pdf.worker.min-d.js',
+      'static/pdf.worker.min-e.mjs',
+    ])
+    expect(bundle['static/shell-a.js'].code).toBe(COMPILE_AHEAD_HINT + 'const __vite__mapDeps=1;\nexport{};')
+    expect(bundle['static/idle-c.js'].code).toBe('const __vite__mapDeps=1;\nexport{};')
+  })
+
+  it("moves a marked chunk's source map down a line, in the chunk and in its map file", () => {
+    const bundle = generate({
+      'static/shell-a.js': chunk('static/shell-a.js', ['/app/src/shell.tsx']),
+      'static/shell-a.js.map': asset(
+        'static/shell-a.js.map',
+        JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }),
+      ),
+    }) as Record<string, { map?: { mappings: string }; source?: string }>
+    expect(bundle['static/shell-a.js'].map!.mappings).toBe(';AAAA;AACA')
+    expect(JSON.parse(bundle['static/shell-a.js.map'].source!)).toEqual({
+      version: 3,
+      mappings: ';AAAA;AACA',
+    })
   })
 })
