@@ -147,7 +147,11 @@ export function compileAhead(modules: readonly string[], files: readonly RegExp[
           } else if (typeof file.source === 'string') {
             file.source = COMPILE_AHEAD_HINT + file.source
           } else {
-            file.source = new Uint8Array([...new TextEncoder().encode(COMPILE_AHEAD_HINT), ...file.source])
+            const hint = new TextEncoder().encode(COMPILE_AHEAD_HINT)
+            const source = new Uint8Array(hint.length + file.source.length)
+            source.set(hint)
+            source.set(file.source, hint.length)
+            file.source = source
           }
         }
       },
