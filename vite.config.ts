@@ -63,6 +63,10 @@ export function preconnectAtStart(): Plugin {
   }
 }
 
+/** True when the module `id` (a path, either slash) is one of `modules` (paths from the project). */
+const isOneOf = (id: string, modules: readonly string[]): boolean =>
+  modules.some((m) => id.replace(/\\/g, '/').endsWith('/' + m))
+
 /**
  * The chunks of the entry's dynamic imports from `modules` (and what they import), preloaded from
  * index.html: the browser fetches them with the entry instead of after it has run. Their styles
@@ -90,8 +94,8 @@ export function preloadFromHtml(modules: readonly string[]): Plugin {
           chunk.imports.forEach(visit)
         }
         for (const chunk of Object.values(bundle)) {
-          const id = chunk.type === 'chunk' ? chunk.facadeModuleId?.replace(/\\/g, '/') : undefined
-          if (id && modules.some((m) => id.endsWith('/' + m))) visit(chunk.fileName)
+          const id = chunk.type === 'chunk' ? chunk.facadeModuleId : undefined
+          if (id && isOneOf(id, modules)) visit(chunk.fileName)
         }
         const fresh = (file: string) => !html.includes(`${base}${file}"`)
         return [
@@ -122,8 +126,7 @@ export const COMPILE_AHEAD_HINT = '//# allFunctionsCalledOnLoad\n'
  * then compiled off that thread, before it is needed. The hint must be the file's first line.
  */
 export function compileAhead(modules: readonly string[], files: readonly RegExp[] = []): Plugin {
-  const holds = (ids: readonly string[]) =>
-    ids.some((id) => modules.some((m) => id.replace(/\\/g, '/').endsWith('/' + m)))
+  const holds = (ids: readonly string[]) => ids.some((id) => isOneOf(id, modules))
   return {
     name: 'harlix-compile-ahead',
     apply: 'build',
