@@ -14,7 +14,7 @@ import {
 } from './harness'
 
 let browser: Browser
-let catalogue: { close: () => Promise<void> }
+let catalogue: Awaited<ReturnType<typeof startCatalogueServer>>
 const data = tempDir('harlix-e2e-shell-')
 
 beforeAll(async () => {
@@ -305,6 +305,33 @@ describe('a first launch without the network', () => {
     } finally {
       await context?.close()
       if (!back) catalogue = await startCatalogueServer({ port: CATALOGUE_PORT, dataDir: data.path })
+    }
+  })
+})
+
+describe('a returning launch on a link that connects but never answers', () => {
+  it('reaches Home with the saved session, and a list seen before from the device', async () => {
+    const context = await newPhone(browser)
+    try {
+      const first = await openApp(context)
+      await first.page.getByRole('button', { name: 'Case studies' }).click()
+      await top(first.page).getByRole('button', { name: 'Case studies: Flood Mitigation' }).click()
+      await top(first.page).getByText('Riverside Pub Cellar, York').waitFor()
+      await first.page.close()
+
+      catalogue.setFault({ fault: 'hang' })
+      const { page, console } = await openApp(context)
+      // The SDK alone would wait 60 s on a phone for the check of the saved session.
+      await page.getByRole('button', { name: 'Products and systems' }).waitFor({ timeout: 15_000 })
+      expect(console.lines).toContain('Saved session not checked: the service gave no answer within 3000 ms')
+      expect(console.lines).toContain('userSnapshot.connectionState = active')
+      await page.getByRole('button', { name: 'Case studies' }).click()
+      await top(page).getByRole('button', { name: 'Case studies: Flood Mitigation' }).click()
+      await top(page).getByText('Riverside Pub Cellar, York').waitFor({ timeout: 15_000 })
+      await console.waitFor(/^Catalogue answered from the device cache/)
+    } finally {
+      catalogue.setFault({ fault: 'none' })
+      await context.close()
     }
   })
 })

@@ -2,9 +2,9 @@
 // sign in anonymously, each step done before the next. Each step has a time limit so the launch
 // screen is never held for long; a failure is left to the gate, which tries again.
 import { activateAttestation } from '../platform/attestation'
-import { warn } from '../utils/log'
+import { log, warn } from '../utils/log'
 import { withTimeout } from '../utils/timeout'
-import { afterNextRequest } from './next_request'
+import { watchStartUpRequests } from './start_up_requests'
 import { auth, initializeServices, session, _initialization } from './services'
 
 /** Start-up must never hold the launch screen for long: past this the gate takes over. */
@@ -22,13 +22,17 @@ export async function startServices(whileSigningIn: () => void = () => {}): Prom
     started = true
     whileSigningIn()
   }
-  const stopWatching = afterNextRequest(globalThis, signingIn)
+  const requests = watchStartUpRequests(globalThis, {
+    afterFirst: signingIn,
+    onCut: (ms) => log(`Saved session not checked: the service gave no answer within ${ms} ms`),
+  })
   try {
     const app = initializeServices()
     _initialization.set(app)
     await withTimeout(activateAttestation(app), STARTUP_STEP_MS, 'App Check activation')
     const a = auth()
     await withTimeout(a.authStateReady(), STARTUP_STEP_MS, 'Restoring the session')
+    requests.endChecks()
     // Returns the restored anonymous user without a network call when there is one.
     await withTimeout(session().signIn(), STARTUP_STEP_MS, 'Anonymous sign-in')
   } catch (e) {
@@ -36,7 +40,7 @@ export async function startServices(whileSigningIn: () => void = () => {}): Prom
     // tries again and shows its messages.
     warn('Start-up did not complete: ' + (e instanceof Error ? e.message : String(e)))
   } finally {
-    stopWatching()
+    requests.stop()
     signingIn()
   }
 }
