@@ -6,6 +6,7 @@ import { returnScreenToDisplay } from '../navigation/tabs'
 import { onAppStateChange } from '../platform/lifecycle'
 import { locationService } from '../platform/location'
 import { assetUrl } from '../utils/assets'
+import { whenIdle } from '../utils/idle'
 import { log } from '../utils/log'
 import { useOrientation } from '../utils/orientation'
 import { MenuButton } from '../widgets/buttons'
@@ -20,8 +21,16 @@ const ENTRIES = [
   ['main_menu/videos.png', '/Youtube', 'Videos'],
 ] as const
 
-/** Background work Home starts once and never waits for (the first-run prefetch, then the e-mail probe). */
+/**
+ * Background work Home starts once and never waits for (the first-run prefetch, then the e-mail
+ * probe), once Home is on screen: at start Home's effects run before its first frame, and asking
+ * for the tasks' code adds a preload link per chunk it needs there.
+ */
 function startBackgroundTasks(): void {
+  whenIdle(loadBackgroundTasks, 1000)
+}
+
+function loadBackgroundTasks(): void {
   void import('./home_tasks')
     .then((tasks) => tasks.startHomeTasks())
     .catch((e: unknown) => log('Background tasks not started: ' + String(e)))
