@@ -11,7 +11,7 @@ function scope() {
   const order: string[] = []
   const answer = new Map<string, () => void>()
   const original = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input)
+    const url = input instanceof Request ? input.url : String(input)
     order.push('request ' + url)
     return new Promise<Response>((resolve, reject) => {
       answer.set(url, () => resolve(new Response('ok')))
@@ -85,6 +85,11 @@ describe('start-up requests', () => {
     const sent = s.fetch(LOOKUP, { signal: caller.signal })
     caller.abort(new Error('left'))
     await expect(sent).rejects.toThrow('left')
+
+    const request = new AbortController()
+    const asked = s.fetch(new Request(REFRESH, { signal: request.signal }))
+    request.abort(new Error('left too'))
+    await expect(asked).rejects.toThrow('left too')
   })
 
   it('stops without running the work, and leaves a fetch installed since then alone', () => {

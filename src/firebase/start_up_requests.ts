@@ -64,7 +64,9 @@ export function watchStartUpRequests(
       onCut?.(checkMs)
       cut.abort(new DOMException(`No answer within ${checkMs} ms`, 'TimeoutError'))
     }, checkMs)
-    const signal = init?.signal ? AbortSignal.any([init.signal, cut.signal]) : cut.signal
+    // The caller's own signal still ends the request too.
+    const own = init?.signal ?? (input instanceof Request ? input.signal : undefined)
+    const signal = own ? AbortSignal.any([own, cut.signal]) : cut.signal
     const sent = original.call(scope, input, { ...init, signal })
     const answered = () => clearTimeout(timer)
     sent.then(answered, answered)
