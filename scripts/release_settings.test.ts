@@ -302,11 +302,19 @@ describe('the connections opened while the code loads', () => {
       origins: ['http://10.0.2.2:8085'],
     },
     { case: 'a local service with no address', env: {}, origins: [] },
-    { case: 'a hosted project', env: HOSTED, origins: ['https://identitytoolkit.googleapis.com'] },
+    {
+      case: 'a hosted project',
+      env: HOSTED,
+      origins: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
+    },
     {
       case: 'a hosted web build with App Check',
       env: { ...HOSTED, VITE_RECAPTCHA_SITE_KEY: 'site-key' },
-      origins: ['https://identitytoolkit.googleapis.com', 'https://content-firebaseappcheck.googleapis.com'],
+      origins: [
+        'https://identitytoolkit.googleapis.com',
+        'https://securetoken.googleapis.com',
+        'https://content-firebaseappcheck.googleapis.com',
+      ],
     },
   ])('for $case: $origins', ({ env, origins }) => {
     expect(startupOrigins(env)).toEqual(origins)
@@ -319,13 +327,13 @@ describe('the connections opened while the code loads', () => {
     const plugin = preconnectAtStart()
     ;(plugin.configResolved as (c: ResolvedConfig) => void)({ env: HOSTED } as unknown as ResolvedConfig)
     const { handler } = plugin.transformIndexHtml as { handler: () => unknown[] }
-    expect(handler()).toEqual([
-      {
+    expect(handler()).toEqual(
+      ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'].map((href) => ({
         tag: 'link',
-        attrs: { rel: 'preconnect', href: 'https://identitytoolkit.googleapis.com', crossorigin: true },
+        attrs: { rel: 'preconnect', href, crossorigin: true },
         injectTo: 'head',
-      },
-    ])
+      })),
+    )
   })
 })
 

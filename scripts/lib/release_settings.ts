@@ -78,8 +78,9 @@ export const VIDEO_PICTURE_HOSTS = [
  * The services start-up talks to before Home can show, which the page connects to while its code
  * loads: on a weak link a new connection costs round trips (and TLS more) before the first request
  * can go. The local service is all of them; a hosted project signs in at Authentication, after an
- * App Check token where a web build has a site key. The rest are first used later, on a connection
- * of their own.
+ * App Check token where a web build has a site key, and a launch an hour or more after the last
+ * first renews the saved session's token at the token service. The rest are first used later, on
+ * a connection of their own.
  */
 export function startupOrigins(env: Env): string[] {
   const local = localServiceOrigin(env)
@@ -87,6 +88,7 @@ export function startupOrigins(env: Env): string[] {
   const recaptcha = setting(env, 'VITE_RECAPTCHA_SITE_KEY') !== ''
   return [
     'https://identitytoolkit.googleapis.com',
+    'https://securetoken.googleapis.com',
     ...(recaptcha ? ['https://content-firebaseappcheck.googleapis.com'] : []),
   ]
 }
