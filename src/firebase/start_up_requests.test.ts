@@ -78,6 +78,25 @@ describe('start-up requests', () => {
     expect(onCut).toHaveBeenCalledOnce()
   })
 
+  it('gives the checks one limit between them, counted from the first', async () => {
+    vi.useFakeTimers()
+    const { s, answer } = scope()
+    const onCut = vi.fn()
+    watchStartUpRequests(s, { afterFirst: () => {}, checkMs: 3000, onCut })
+    // The token is renewed after 2 s; the lookup that follows has the second left.
+    const renewed = s.fetch(REFRESH)
+    await vi.advanceTimersByTimeAsync(2000)
+    answer.get(REFRESH)!()
+    await renewed
+    const lookup = s.fetch(LOOKUP)
+    lookup.catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(onCut).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(lookup).rejects.toMatchObject({ name: 'TimeoutError' })
+    expect(onCut).toHaveBeenCalledOnce()
+  })
+
   it("keeps the caller's own abort working beside the limit", async () => {
     const { s } = scope()
     watchStartUpRequests(s, { afterFirst: () => {} })

@@ -6,8 +6,9 @@
 //   refresh when its token has expired, then the account lookup). Without a connection that fails
 //   at once and the SDK keeps the session. On a link that connects but never answers (one bar in a
 //   basement) the SDK waits 30 s for each request, 60 s on a phone, with the gate on "Loading...."
-//   all the while. So these requests are given a limit while the session is restored: past it they
-//   fail as a lost connection does, and the SDK goes on with the session it has.
+//   all the while. So these requests share one limit while the session is restored, counted from
+//   the first of them: past it they fail as a lost connection does, and the SDK goes on with the
+//   session it has.
 
 /**
  * The SDK's requests that check a saved session, the token refresh and the account lookup, by host
@@ -32,7 +33,7 @@ export interface StartUpRequestOptions {
   /** Runs once, just after the first request has been handed to the network. */
   afterFirst: () => void
   checkMs?: number
-  /** Told of a session check that was cut short (its address, which carries the key, is not given). */
+  /** Told of a session check that was cut short, with the limit (its address carries the key). */
   onCut?: (ms: number) => void
 }
 
@@ -58,12 +59,17 @@ export function watchStartUpRequests(
     if (!waitingForFirst && !checking && scope.fetch === hooked) scope.fetch = original
   }
 
+  let deadline: number | undefined
   const limited = (input: RequestInfo | URL, init?: RequestInit) => {
+    deadline ??= Date.now() + checkMs
     const cut = new AbortController()
-    const timer = setTimeout(() => {
-      onCut?.(checkMs)
-      cut.abort(new DOMException(`No answer within ${checkMs} ms`, 'TimeoutError'))
-    }, checkMs)
+    const timer = setTimeout(
+      () => {
+        onCut?.(checkMs)
+        cut.abort(new DOMException(`No answer within ${checkMs} ms`, 'TimeoutError'))
+      },
+      Math.max(0, deadline - Date.now()),
+    )
     // The caller's own signal still ends the request too.
     const own = init?.signal ?? (input instanceof Request ? input.signal : undefined)
     const signal = own ? AbortSignal.any([own, cut.signal]) : cut.signal
