@@ -1,5 +1,6 @@
 // A weak or absent link: the lists only ever show an answer (the server's or a kept one), say when
-// the link is slow, offer Retry when nothing answers, and downloads say there is no connection.
+// the link is slow, offer Retry when nothing answers, and downloads say there is no connection;
+// the viewer says when the link is slow too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startCatalogueServer } from '../server/catalogue_server'
@@ -192,5 +193,25 @@ describe('a document whose row has been on screen', () => {
       .toBeDefined()
     catalogue.setFault({ latencyMs: 0 })
     await context.close()
+  })
+})
+
+describe('a document on a slow link', () => {
+  it('says the connection is slow while it waits, and opens when the bytes come', async () => {
+    const { context, page } = await start(true)
+    const row = await firstColdAppliedRow(page)
+    catalogue.setFault({ latencyMs: 6000 })
+    try {
+      await row.locator('.doc-row-open').click()
+      const notice = top(page).getByRole('status').filter({ hasText: 'The connection is slow' })
+      await notice.waitFor({ timeout: 8000 })
+      expect(await notice.textContent()).toBe('The connection is slow. Still waiting for the document…')
+      await screenshot(page, 'viewer-slow-link')
+      await top(page).locator('.pdf-first-page, .pdfViewer .page canvas').first().waitFor({ timeout: 30_000 })
+      await notice.waitFor({ state: 'detached' })
+    } finally {
+      catalogue.setFault({ latencyMs: 0 })
+      await context.close()
+    }
   })
 })

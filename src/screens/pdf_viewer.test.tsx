@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { NavigatorContext } from '../navigation/context'
 import type { Navigator } from '../navigation/types'
+import { config } from '../config'
 
 const source = vi.hoisted(() => ({
   loadDocument: vi.fn(),
@@ -61,4 +62,30 @@ it('names a document without a title by its file name', () => {
   )
   expect(host.querySelector('h1')?.textContent).toBe('CASE STUDY - DRAFT.PDF')
   expect(document.title).toBe('Case Study - Draft.pdf — Harlix')
+})
+
+it('says the connection is slow when the document has not come within the time a list waits', async () => {
+  vi.useFakeTimers()
+  try {
+    let fail!: (e: Error) => void
+    source.loadDocument.mockReturnValue(new Promise((_, reject) => (fail = reject)))
+    act(() =>
+      root.render(
+        <NavigatorContext.Provider value={nav}>
+          <PdfViewerClass fileName="far.pdf" title="Far away" />
+        </NavigatorContext.Provider>,
+      ),
+    )
+    const status = () => host.querySelector('[role="status"]')?.textContent
+    await act(async () => vi.advanceTimersByTime(config.queryTimeoutMs - 1))
+    expect(status()).toBeUndefined()
+    await act(async () => vi.advanceTimersByTime(1))
+    expect(status()).toBe('The connection is slow. Still waiting for the document…')
+
+    await act(async () => fail(new Error('no answer')))
+    expect(status()).toBeUndefined()
+    expect(host.querySelector('[role="alert"]')?.textContent).toBe('Unable to open this document')
+  } finally {
+    vi.useRealTimers()
+  }
 })

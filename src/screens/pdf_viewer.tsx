@@ -2,7 +2,9 @@
 // file cache, otherwise the file store through the cache.
 import { Spinner } from '../widgets/spinner'
 import { useLayoutEffect, useState } from 'react'
+import { config } from '../config'
 import { log } from '../utils/log'
+import { useTakingLong } from '../utils/taking_long'
 import { addressRefused, loadDocument, type ObtainedPdf } from '../documents/pdf_source'
 import { useViewportSize, viewportWidth } from '../utils/orientation'
 import { documentName } from '../widgets/document_name'
@@ -104,6 +106,13 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded, op
     else setState({ kind: 'failed' })
   }
 
+  // Waiting on the network (the lookup, which may ask the file store, or a transfer) past the time
+  // a list waits before it says so: the screen says so too. A copy on the phone never shows it.
+  const slow = useTakingLong(
+    state.kind === 'loading' || (state.kind === 'opening' && state.source.kind === 'web'),
+    config.queryTimeoutMs,
+  )
+
   log('In build PDF Viewer opening file= ' + fileName)
 
   return (
@@ -124,6 +133,11 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded, op
           <div className={'pdf-viewer-centre' + (state.kind === 'opening' ? ' pdf-viewer-over' : '')}>
             <Spinner aria-label="Loading document" />
             <ReceivedPercent share={share} />
+            {slow && (
+              <p className="pdf-viewer-slow" role="status">
+                The connection is slow. Still waiting for the document…
+              </p>
+            )}
           </div>
         )}
         {state.kind === 'failed' && (
