@@ -30,16 +30,19 @@ afterEach(() => {
   host.remove()
 })
 
-it('says it cannot open the document, instead of loading for ever, and still goes back', async () => {
-  let fail!: (e: Error) => void
-  source.loadDocument.mockReturnValue(new Promise((_, reject) => (fail = reject)))
+const show = (fileName: string, title: string) =>
   act(() =>
     root.render(
       <NavigatorContext.Provider value={nav}>
-        <PdfViewerClass fileName="gone.pdf" title="Type A Barrier Systems" />
+        <PdfViewerClass fileName={fileName} title={title} />
       </NavigatorContext.Provider>,
     ),
   )
+
+it('says it cannot open the document, instead of loading for ever, and still goes back', async () => {
+  let fail!: (e: Error) => void
+  source.loadDocument.mockReturnValue(new Promise((_, reject) => (fail = reject)))
+  show('gone.pdf', 'Type A Barrier Systems')
   expect(host.querySelector('h1')?.textContent).toBe('TYPE A BARRIER SYSTEMS')
   expect(host.querySelector('ion-spinner')).not.toBeNull()
 
@@ -53,13 +56,7 @@ it('says it cannot open the document, instead of loading for ever, and still goe
 
 it('names a document without a title by its file name', () => {
   source.loadDocument.mockReturnValue(new Promise(() => {}))
-  act(() =>
-    root.render(
-      <NavigatorContext.Provider value={nav}>
-        <PdfViewerClass fileName="Case Study - Draft.pdf" title="" />
-      </NavigatorContext.Provider>,
-    ),
-  )
+  show('Case Study - Draft.pdf', '')
   expect(host.querySelector('h1')?.textContent).toBe('CASE STUDY - DRAFT.PDF')
   expect(document.title).toBe('Case Study - Draft.pdf — Harlix')
 })
@@ -69,13 +66,7 @@ it('says the connection is slow when the document has not come within the time a
   try {
     let fail!: (e: Error) => void
     source.loadDocument.mockReturnValue(new Promise((_, reject) => (fail = reject)))
-    act(() =>
-      root.render(
-        <NavigatorContext.Provider value={nav}>
-          <PdfViewerClass fileName="far.pdf" title="Far away" />
-        </NavigatorContext.Provider>,
-      ),
-    )
+    show('far.pdf', 'Far away')
     const status = () => host.querySelector('[role="status"]')?.textContent
     await act(async () => vi.advanceTimersByTime(config.queryTimeoutMs - 1))
     expect(status()).toBeUndefined()
