@@ -125,14 +125,19 @@ async function openPlayer(page: Page, title: string): Promise<void> {
 }
 
 describe('the video list', () => {
-  it('first visit: the progress indicator, the demo videos, and the store with four keys in order', async () => {
+  it('first visit: the progress indicator, the slow link said, the demo videos, and the store with four keys in order', async () => {
     const phone = await start()
     const { page, console, searches } = phone
-    videoMode({ mode: 'slow', slowMs: 1500 })
+    videoMode({ mode: 'slow', slowMs: 5500 })
     try {
       await openVideos(page)
       await top(page).getByLabel('Loading').waitFor()
       expect(await rows(page).count()).toBe(0)
+      // Past the time a document list waits, it says why nothing shows yet.
+      await top(page)
+        .getByRole('status')
+        .filter({ hasText: 'The connection is slow. Still waiting for the videos…' })
+        .waitFor({ timeout: 8000 })
     } finally {
       videoMode({ mode: 'none' })
     }

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { getBanner } from '../catalogue/banners'
+import { config } from '../config'
 import { VIDEO_STORE } from '../data/consts'
 import type { YouTubeRec } from '../data/youtube_rec'
 import { useNavigator } from '../navigation/context'
@@ -7,6 +8,7 @@ import { returnScreenToDisplay } from '../navigation/tabs'
 import { DeviceStore } from '../personal_lists/device_store'
 import { log } from '../utils/log'
 import { useOrientation } from '../utils/orientation'
+import { useTakingLong } from '../utils/taking_long'
 import { VideoListLoader } from '../videos/video_list'
 import { YoutubeApi } from '../youtube_api/youtube_api'
 import { CustomAppBar } from '../widgets/app_bar'
@@ -30,6 +32,8 @@ export function YouTube() {
     })
   })
   const state = useSyncExternalStore(loader.subscribe, loader.getState, loader.getState)
+  // With no list kept yet, a weak link is said to be one, as the document lists say it.
+  const slow = useTakingLong(state.kind === 'loading', config.queryTimeoutMs)
 
   useEffect(() => {
     loader.open()
@@ -51,7 +55,7 @@ export function YouTube() {
       <div className="list-body list-body-banner">
         <SideBanner image={getBanner('YT', '', orientation)} quarterTurns={3} />
         <div className="list-main">
-          {state.kind === 'loading' && <Loading />}
+          {state.kind === 'loading' && <Loading slow={slow} waitingFor="the videos" />}
           {state.kind === 'failed' && <LoadFailed message={state.message} onRetry={() => loader.retry()} />}
           {state.kind === 'empty' && <NoRecords />}
           {state.kind === 'ready' && (

@@ -19,14 +19,23 @@ import { HomeTabBar } from './tab_bar'
 import { VirtualRows } from './virtual_rows'
 import { preloadPdfjs } from './pdf/pdfjs_runtime'
 
-/** The progress indicator; past the time limit with nothing to show, it says the link is slow. */
-export function Loading({ slow = false }: { slow?: boolean }) {
+/**
+ * The progress indicator; past the time limit with nothing to show, it says the link is slow and
+ * what it is waiting for.
+ */
+export function Loading({
+  slow = false,
+  waitingFor = 'the catalogue',
+}: {
+  slow?: boolean
+  waitingFor?: string
+}) {
   return (
     <div className="list-centre">
       <Spinner aria-label="Loading" />
       {slow && (
         <p className="list-slow" role="status">
-          The connection is slow. Still waiting for the catalogue…
+          The connection is slow. Still waiting for {waitingFor}…
         </p>
       )}
     </div>
