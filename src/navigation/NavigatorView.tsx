@@ -7,6 +7,7 @@ import { NavStack, type StackEntry } from './nav_stack'
 import type { RouteTable } from './routes'
 import { makeNavigator } from './navigator'
 import './navigator.css'
+import { useTakingLong } from '../utils/taking_long'
 
 /** Longest exit animation; a leaving page is unmounted after it. */
 const EXIT_MS = 320
@@ -34,14 +35,8 @@ interface PageProps {
  * until they show again.
  */
 function useStowed(covered: boolean): boolean {
-  const [stowed, setStowed] = useState(false)
-  useEffect(() => {
-    if (!covered) return setStowed(false)
-    const timer = setTimeout(() => setStowed(true), COVER_MS)
-    return () => clearTimeout(timer)
-  }, [covered])
   // Uncovered, it shows in the same frame.
-  return covered && stowed
+  return useTakingLong(covered, COVER_MS)
 }
 
 function Page({ stack, entry, index, isTop, covered, leaving }: PageProps) {
