@@ -7,6 +7,7 @@ import { chromiumLaunchOptions } from '../scripts/lib/chromium'
 export const APP_PORT = Number(process.env.E2E_APP_PORT || 18080)
 export const CATALOGUE_PORT = Number(process.env.E2E_CATALOGUE_PORT || 18085)
 export const APP_URL = `http://127.0.0.1:${APP_PORT}/`
+const SLOWDOWN = Number(process.env.E2E_CPU || 1)
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch(chromiumLaunchOptions())
@@ -84,29 +85,46 @@ export function tempDir(prefix: string): { path: string; remove: () => void } {
 export async function openApp(context: BrowserContext): Promise<{ page: Page; console: ConsoleLog }> {
   const page = await context.newPage()
   const log = new ConsoleLog(page)
+  // E2E_CPU=4 runs the app on a CPU that many times slower: a low-end phone, or a busy CI machine.
+  if (SLOWDOWN > 1) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  }
   await page.goto(APP_URL)
   return { page, console: log }
 }
 
 /**
- * Once the animations on screen have run out. Those of a page covered by others are held, as the
- * browser skips its contents, until it shows again.
+ * Once the animations on screen have run out and the navigator has let go of the pages that left
+ * (a faded-out page stays over the new one for a moment; tools that look under a point see it).
+ * Those of a page covered by others are held, as the browser skips its contents, until it shows
+ * again, so the set is taken again as pages are stowed; spinners, which never end, and paused
+ * animations are not waited for.
  */
-export async function animationsSettled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => {
-          const target = (a.effect as KeyframeEffect | null)?.target
-          // Inside a shadow tree (a toolkit element) the page is found from its host.
-          const root = target?.getRootNode()
-          const el = root instanceof ShadowRoot ? root.host : target
-          return !el?.closest('.nav-stowed')
-        })
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
+export async function animationsSettled(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.evaluate(async (timeoutMs) => {
+    const shown = () =>
+      document.getAnimations().filter((a) => {
+        if (a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) return false
+        const target = (a.effect as KeyframeEffect | null)?.target
+        // Inside a shadow tree (a toolkit element) the page is found from its host.
+        const root = target?.getRootNode()
+        const el = root instanceof ShadowRoot ? root.host : target
+        return !el?.closest('.nav-stowed')
+      })
+    const transitional = () => document.querySelector('.nav-leaving, .nav-tap-guard') !== null
+    const deadline = performance.now() + timeoutMs
+    for (
+      let running = shown();
+      (running.length > 0 || transitional()) && performance.now() < deadline;
+      running = shown()
+    ) {
+      // Taken again at least every 100 ms: a page stowed meanwhile holds its animations.
+      const tick = new Promise((resolve) => setTimeout(resolve, 100))
+      const ended = running.map((a) => a.finished.catch(() => undefined))
+      await (running.length > 0 ? Promise.race([Promise.all(ended), tick]) : tick)
+    }
+  }, timeoutMs)
 }
 
 /** Saves what the user sees, once page transitions have settled. */
