@@ -3,10 +3,10 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist'
 import type { EventBus, PDFFindController, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs'
 import type { PdfInput } from '../../documents/pdf_source'
-import { log } from '../../utils/log'
 import { loadPdfjs, maxCanvasPixels, takeDocument, viewerL10n, type FirstPage } from './pdfjs_runtime'
 import { PinchZoom, type PinchHandlers, type WatchPinches } from './pinch_zoom'
 import { nextIdle } from '../../utils/idle'
+import { keepWhenWhole } from './keep_whole'
 
 const FIT = 'page-width'
 
@@ -52,23 +52,6 @@ function watchStall(task: PDFDocumentLoadingTask, { onProgress, stallTimeoutMs }
       task.onProgress = () => {}
     },
   }
-}
-
-/**
- * Once pdf.js holds every byte (it goes on fetching after page 1) and page 1 is drawn, hands over
- * a copy of the file when the page is idle: keeping it never holds up the first page.
- */
-function keepWhenWhole(
-  pdf: PDFDocumentProxy,
-  firstPage: Promise<void>,
-  keep: (bytes: Uint8Array) => Promise<unknown>,
-): void {
-  const idle = () => nextIdle(2000, 200)
-  Promise.all([pdf.getDownloadInfo(), firstPage])
-    .then(idle)
-    .then(() => pdf.getData())
-    .then(keep)
-    .catch((e: unknown) => log('Whole document not kept: ' + String(e)))
 }
 
 /** After the next frame has been produced (or a moment, where frames are not produced). */
@@ -149,6 +132,8 @@ export class PdfDocumentView {
     readonly findController: PDFFindController,
     /** Settles once the pages are laid out at the start page and zoom. */
     readonly laidOut: Promise<void>,
+    /** Hands the file to the cache now if it has all arrived and is not kept yet. */
+    private readonly keepNow: () => Promise<void>,
   ) {}
 
   get pagesCount(): number {
@@ -248,13 +233,25 @@ export class PdfDocumentView {
       if (ahead) handOver(ahead, eventBus, stop.signal)
       viewer.setDocument(pdf)
       linkService.setDocument(pdf, null)
-      if (options.keepWhole) {
-        const firstPage = new Promise<void>((resolve) =>
-          eventBus.on('pagerendered', () => resolve(), { once: true }),
-        )
-        keepWhenWhole(pdf, firstPage, options.keepWhole)
-      }
-      return new PdfDocumentView(eventBus, viewer, task, pdf, stop, zoom, findController, laidOutPromise)
+      const keepNow = options.keepWhole
+        ? keepWhenWhole(pdf, options.keepWhole, {
+            firstPage: new Promise<void>((resolve) =>
+              eventBus.on('pagerendered', () => resolve(), { once: true }),
+            ),
+            idle: () => nextIdle(2000, 200),
+          })
+        : () => Promise.resolve()
+      return new PdfDocumentView(
+        eventBus,
+        viewer,
+        task,
+        pdf,
+        stop,
+        zoom,
+        findController,
+        laidOutPromise,
+        keepNow,
+      )
     } catch (e) {
       stop.abort()
       void task.destroy()
@@ -274,7 +271,8 @@ export class PdfDocumentView {
     this.stop.abort()
     // Null detaches the document and cancels rendering; the typings leave it out.
     this.viewer.setDocument(null as unknown as PDFDocumentProxy)
-    // Ends this document in the shared worker; the worker itself stays for the next one.
-    void this.task.destroy()
+    // Ends this document in the shared worker (the worker itself stays for the next one), once a
+    // file that has all arrived is out for the cache: a view closed early still keeps it.
+    void this.keepNow().finally(() => this.task.destroy())
   }
 }
