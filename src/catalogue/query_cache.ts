@@ -262,6 +262,8 @@ export class QueryCache {
       try {
         await after
         await this.db.apply(conditions, docs)
+        const asked = conditions.map((c) => `${c.field} ${c.op} ${c.value}`).join(', ') || 'everything'
+        log(`Catalogue cache updated (${asked}): ${docs.length} documents`)
       } catch (e) {
         // The answer is good; only a later offline query misses it.
         warn('Catalogue cache not updated: ' + describe(e))
