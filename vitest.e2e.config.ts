@@ -12,5 +12,7 @@ export default defineConfig({
     retry: 1,
     testTimeout: 90_000,
     hookTimeout: 120_000,
+    // A poll gives a slow machine as long as a locator's wait would, not vitest's one second.
+    expect: { poll: { timeout: 10_000 } },
   },
 })

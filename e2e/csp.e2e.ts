@@ -97,8 +97,16 @@ describe('the Content-Security-Policy', () => {
     await rowOf(page, second).getByRole('button', { name: 'Bookmark PDF' }).click()
 
     // Every tab.
-    for (const tab of ['Search', 'History', 'Bkmark', 'Contact', 'Home']) {
+    // The tapped tab lights up at once, on the page below too: the route says the screen is on top.
+    for (const [tab, route] of [
+      ['Search', '/Search'],
+      ['History', '/History'],
+      ['Bkmark', '/Bookmarks'],
+      ['Contact', '/Contacts'],
+      ['Home', '/'],
+    ]) {
       await top(page).getByRole('tab', { name: tab }).click()
+      await expect.poll(() => top(page).getAttribute('data-route')).toBe(route)
       await expect.poll(() => top(page).getByRole('tab', { selected: true }).textContent()).toBe(tab)
     }
     await top(page).getByRole('tab', { name: 'Search' }).click()

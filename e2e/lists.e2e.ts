@@ -294,11 +294,12 @@ describe('tab navigation', () => {
     await home(page)
     expect(await highlighted(page)).toBe('Home')
 
-    // Contact from Search: whether or not its screen opens, Search shows Search once it is on top.
+    // Contact from Search, and back: Search shows Search once it is on top.
     await openTab(page, 'Search', '/Search')
     await tab(page, 'Contact').click()
     await console.waitFor('Started  at /Search & _index=4')
-    if ((await route(page)) === '/Contacts') await page.goBack()
+    await expect.poll(() => route(page)).toBe('/Contacts')
+    await page.goBack()
     await expect.poll(() => route(page)).toBe('/Search')
     await expect.poll(() => highlighted(page)).toBe('Search')
     await context.close()
@@ -514,23 +515,7 @@ describe('search', () => {
       catalogue!.setFault({ latencyMs: 0 })
     }
     // The answer is on the device once the copy has been written.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const open = indexedDB.open('harlix_catalogue_cache')
-              open.onsuccess = () => {
-                const db = open.result
-                if (!db.objectStoreNames.contains('answered')) return resolve(0)
-                const count = db.transaction('answered').objectStore('answered').count()
-                count.onsuccess = () => resolve(count.result)
-              }
-              open.onerror = () => resolve(0)
-            }),
-        ),
-      )
-      .toBeGreaterThan(0)
+    await console.waitFor(/^Catalogue cache updated \(title != \): \d+ documents/)
 
     await stopCatalogue()
     try {

@@ -133,7 +133,7 @@ describe('start-up and Home', () => {
     ])
     // The Search tab opened Search over Home; Home's own bar is back on Home.
     const homeBar = page.locator('.nav-page').first().locator('.tab-selected .tab-label')
-    expect(await homeBar.textContent()).toBe('Home')
+    await expect.poll(() => homeBar.textContent()).toBe('Home')
     await context.close()
   })
 
@@ -317,6 +317,8 @@ describe('a returning launch on a link that connects but never answers', () => {
       await first.page.getByRole('button', { name: 'Case studies' }).click()
       await top(first.page).getByRole('button', { name: 'Case studies: Flood Mitigation' }).click()
       await top(first.page).getByText('Riverside Pub Cellar, York').waitFor()
+      // The list's copy is written behind the screen; the next launch stands on it.
+      await first.console.waitFor(/^Catalogue cache updated \(.*Flood Mitigation.*\)/)
       await first.page.close()
 
       catalogue.setFault({ fault: 'hang' })
