@@ -27,20 +27,17 @@ export function keepWhenWhole(
   keep: (bytes: Uint8Array) => Promise<unknown>,
   { firstPage, idle }: Waits,
 ): () => Promise<void> {
+  const notKept = (e: unknown) => log('Whole document not kept: ' + String(e))
   let whole = false
   let taken: Promise<void> | null = null
   const take = () =>
     (taken ??= pdf.getData().then((bytes) => {
       // The cache writes on its own; the document may end once the bytes are out.
-      keep(bytes).catch((e: unknown) => log('Whole document not kept: ' + String(e)))
+      keep(bytes).catch(notKept)
     }))
   const arrived = pdf.getDownloadInfo().then(() => {
     whole = true
   })
-  Promise.all([arrived, firstPage])
-    .then(idle)
-    .then(take)
-    .catch((e: unknown) => log('Whole document not kept: ' + String(e)))
-  return () =>
-    whole ? take().catch((e: unknown) => log('Whole document not kept: ' + String(e))) : Promise.resolve()
+  Promise.all([arrived, firstPage]).then(idle).then(take).catch(notKept)
+  return () => (whole ? take().catch(notKept) : Promise.resolve())
 }
