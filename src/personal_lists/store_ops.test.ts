@@ -25,13 +25,15 @@ const ids = (list: PdfRecList) => list.items.map((r) => r.id)
 let folder: string
 let lines: string[]
 let restoreLog: () => void
-let store: DeviceStore
+let opened: DeviceStore | undefined
+/** The store, opened at its first use: a test that writes the file first has that file loaded. */
+const store = () => (opened ??= new DeviceStore(NAME, createNodeFiles(folder)))
 
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'harlix-ops-'))
   lines = []
   restoreLog = setLogSink((_, line) => lines.push(line))
-  store = new DeviceStore(NAME, createNodeFiles(folder))
+  opened = undefined
 })
 
 afterEach(async () => {
@@ -47,8 +49,8 @@ describe('adding and removing', () => {
     const [a, b] = [rec('A'), rec('B')]
     // What a row does on open: remove the document, then add it, without waiting in between.
     const open = (r: PdfRec) => [
-      removeItemLocalStorage(store, history, r, 'history'),
-      addItemLocalStorage(store, history, r, 'history'),
+      removeItemLocalStorage(store(), history, r, 'history'),
+      addItemLocalStorage(store(), history, r, 'history'),
     ]
     const pending = [...open(a), ...open(b), ...open(a)]
     // The list changes at once, before the store is even ready.
@@ -59,7 +61,7 @@ describe('adding and removing', () => {
 
   it('stores the seven keys in record order and logs the add', async () => {
     const bookmarks = new PdfRecList()
-    await addItemLocalStorage(store, bookmarks, rec('1', 'Leaflet.pdf'), 'bookmarks')
+    await addItemLocalStorage(store(), bookmarks, rec('1', 'Leaflet.pdf'), 'bookmarks')
     const text = await readFile(join(folder, NAME), 'utf8')
     expect(text).toBe(
       '{"bookmarks":[{"id":"1","title":"Title 1","description":"desc","fileName":"Leaflet.pdf","recType":"PR","subcat1":"Roofs","subcat2":"Membranes"}]}',
@@ -70,13 +72,13 @@ describe('adding and removing', () => {
   it('appends without looking for the same id, and removes every element with the id', async () => {
     const list = new PdfRecList([rec('1'), rec('2')])
     const items = list.items
-    await addItemLocalStorage(store, list, rec('1'), 'downloads')
+    await addItemLocalStorage(store(), list, rec('1'), 'downloads')
     expect(ids(list)).toEqual(['1', '2', '1'])
 
-    await removeItemLocalStorage(store, list, rec('1'), 'downloads')
+    await removeItemLocalStorage(store(), list, rec('1'), 'downloads')
     expect(ids(list)).toEqual(['2'])
     expect(list.items).toBe(items) // rows holding the array see it
-    await removeItemLocalStorage(store, list, rec('9'), 'downloads')
+    await removeItemLocalStorage(store(), list, rec('9'), 'downloads')
     expect(await stored()).toEqual({ downloads: [rec('2').toJson()] })
   })
 
@@ -145,7 +147,7 @@ describe('reading stored lists', () => {
     }
     const before = lists.bookmarks.items
 
-    await getData(store, lists)
+    await getData(store(), lists)
     expect(ids(lists.bookmarks)).toEqual(['b1', 'b2'])
     expect(ids(lists.downloads)).toEqual([])
     expect(ids(lists.history)).toEqual(['h'])
@@ -157,14 +159,14 @@ describe('reading stored lists', () => {
     ])
 
     lines.length = 0
-    await getData(store, lists, ['history', 'bookmarks', 'downloads'])
+    await getData(store(), lists, ['history', 'bookmarks', 'downloads'])
     expect(lines[0]).toBe('Looking at list ' + JSON.stringify([rec('h').toJson()]))
   })
 
   it('reports its steps between the reads: ready first, then each list as it is read', async () => {
     await writeFile(join(folder, NAME), JSON.stringify({ history: [rec('h1').toJson(), rec('h2').toJson()] }))
     const lists = { bookmarks: new PdfRecList(), downloads: new PdfRecList(), history: new PdfRecList() }
-    await getData(store, lists, ['history', 'bookmarks', 'downloads'], {
+    await getData(store(), lists, ['history', 'bookmarks', 'downloads'], {
       ready: () => lines.push('ready'),
       read: (key, records) => lines.push(`${key} ${records.length}`),
     })
@@ -200,7 +202,7 @@ describe('a list that cannot be read', () => {
       await writeFile(join(folder, NAME), JSON.stringify(original))
       const lists = freshLists()
 
-      await getData(store, lists)
+      await getData(store(), lists)
 
       expect(ids(lists.bookmarks)).toEqual(readable)
       expect(ids(lists.history)).toEqual(['h1', 'h2'])
@@ -211,8 +213,8 @@ describe('a list that cannot be read', () => {
       expect(JSON.parse(await readFile(join(folder, aside[0]), 'utf8'))).toEqual(bookmarks)
 
       // The screen's next change writes one list; the others stay as they were read.
-      await addItemLocalStorage(store, lists.bookmarks, rec('new'), 'bookmarks')
-      await addItemLocalStorage(store, lists.history, rec('h3'), 'history')
+      await addItemLocalStorage(store(), lists.bookmarks, rec('new'), 'bookmarks')
+      await addItemLocalStorage(store(), lists.history, rec('h3'), 'history')
       expect(await stored()).toEqual({
         bookmarks: [...readable.map((id) => rec(id).toJson()), rec('new').toJson()],
         history: [...good.history, rec('h3').toJson()],
@@ -223,17 +225,17 @@ describe('a list that cannot be read', () => {
 
   it('is copied once however many screens load it', async () => {
     await writeFile(join(folder, NAME), JSON.stringify({ bookmarks: 'x', ...good }))
-    await getData(store, freshLists())
-    await getData(store, freshLists(), ['history', 'bookmarks', 'downloads'])
+    await getData(store(), freshLists())
+    await getData(store(), freshLists(), ['history', 'bookmarks', 'downloads'])
     expect(await asideFiles()).toHaveLength(1)
   })
 
   it('fills every list before a write started at the same time can store it', async () => {
     await writeFile(join(folder, NAME), JSON.stringify({ bookmarks: 'x', ...good }))
     const lists = freshLists()
-    const loading = getData(store, lists)
+    const loading = getData(store(), lists)
     // A row tapped while the screen is still loading.
-    const opened = addItemLocalStorage(store, lists.history, rec('h3'), 'history')
+    const opened = addItemLocalStorage(store(), lists.history, rec('h3'), 'history')
     await Promise.all([loading, opened])
     expect((await stored()).history).toEqual(expect.arrayContaining(good.history))
   })
