@@ -8,6 +8,7 @@ import { useTakingLong } from '../utils/taking_long'
 import { addressRefused, loadDocument, type ObtainedPdf } from '../documents/pdf_source'
 import { useViewportSize, viewportWidth } from '../utils/orientation'
 import { documentName } from '../widgets/document_name'
+import { SlowLink } from '../widgets/slow_link'
 import { PdfView } from '../widgets/pdf/PdfView'
 import { ReceivedPercent, ReceivedShare } from '../widgets/pdf/received_share'
 import { useResumeWriter, useStartPoint } from '../widgets/pdf/find_resume'
@@ -133,11 +134,7 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded, op
           <div className={'pdf-viewer-centre' + (state.kind === 'opening' ? ' pdf-viewer-over' : '')}>
             <Spinner aria-label="Loading document" />
             <ReceivedPercent share={share} />
-            {slow && (
-              <p className="pdf-viewer-slow" role="status">
-                The connection is slow. Still waiting for the document…
-              </p>
-            )}
+            {slow && <SlowLink waitingFor="the document" className="pdf-viewer-slow" />}
           </div>
         )}
         {state.kind === 'failed' && (

@@ -15,6 +15,7 @@ import { ListViewRow, type ListViewRowProps } from './listview_row'
 import type { RowHost } from '../personal_lists/row_host'
 import { Screen } from './screen'
 import { SideBanner } from './side_banner'
+import { SlowLink } from './slow_link'
 import { HomeTabBar } from './tab_bar'
 import { VirtualRows } from './virtual_rows'
 import { preloadPdfjs } from './pdf/pdfjs_runtime'
@@ -33,11 +34,7 @@ export function Loading({
   return (
     <div className="list-centre">
       <Spinner aria-label="Loading" />
-      {slow && (
-        <p className="list-slow" role="status">
-          The connection is slow. Still waiting for {waitingFor}…
-        </p>
-      )}
+      {slow && <SlowLink waitingFor={waitingFor} className="list-slow" />}
     </div>
   )
 }
