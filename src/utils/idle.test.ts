@@ -42,13 +42,15 @@ describe('whenIdle', () => {
     expect(fn).toHaveBeenCalledOnce()
   })
 
-  it('on a hidden page, runs on the next turn without asking for an idle moment', () => {
+  it('on a hidden page, runs just after the caller, without asking for an idle moment or a timer', async () => {
     vi.useFakeTimers()
     const { idle } = stubPage('hidden')
     const fn = vi.fn()
     whenIdle(fn, 1000)
+    expect(fn).not.toHaveBeenCalled()
     expect(idle).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(0)
+    await Promise.resolve()
     expect(fn).toHaveBeenCalledOnce()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

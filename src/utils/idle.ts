@@ -19,7 +19,8 @@ export function whenIdle(fn: () => void, timeoutMs: number, fallbackMs = 50): vo
     if (page?.visibilityState === 'hidden') run()
   }
   if (page?.visibilityState === 'hidden') {
-    setTimeout(run, 0)
+    // Not a timer: a hidden page's timers are held back (a second, later a minute), slice by slice.
+    queueMicrotask(run)
     return
   }
   page?.addEventListener('visibilitychange', onHide)
