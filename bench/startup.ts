@@ -8,10 +8,12 @@ import {
   FAST_3G,
   HOME_PICTURE,
   measureStartup,
+  measureStartupUnwatched,
   type StartupOptions,
   type StartupResult,
   type StartupSteps,
 } from './lib/browser'
+import { launchPipeBrowser } from './lib/cdp_pipe'
 import type { Bench, Measurement } from './lib/measurement'
 import { startSlowLink, type LinkShape, type SlowLink } from './lib/slow_link'
 import { freePort, median, round, tempDir } from './lib/util'
@@ -62,18 +64,25 @@ export const startup: Measurement = {
     bench.withCatalogue({}, async () => {
       const { browser, siteUrl, runs } = bench
       const bareUrl = await serveBarePage(bench)
+      // Without a debugger on the page, as on a phone, wherever no network conditions are set.
+      const unwatched = launchPipeBrowser()
+      bench.cleanup.add(() => unwatched.close())
+      const start = (url: string, options: StartupOptions = {}) =>
+        options.network
+          ? measureStartup(browser, url, options)
+          : measureStartupUnwatched(unwatched, url, options)
       bench.progress(`${runs} cold starts each of the app and the bare page, per setting`)
       // One discarded start of each warms the local servers' file reads and JIT.
-      await measureStartup(browser, siteUrl)
-      await measureStartup(browser, bareUrl)
+      await start(siteUrl)
+      await start(bareUrl)
 
       /** App and bare page in turn, so both see the same moments of machine load. */
       const pair = async (options: StartupOptions) => {
         const app: StartupResult[] = []
         const bare: StartupResult[] = []
         for (let i = 0; i < runs; i++) {
-          app.push(await measureStartup(browser, siteUrl, options))
-          bare.push(await measureStartup(browser, bareUrl, options))
+          app.push(await start(siteUrl, options))
+          bare.push(await start(bareUrl, options))
         }
         const appMs = median(app.map((r) => r.ms))
         const bareMs = median(bare.map((r) => r.ms))
@@ -89,6 +98,7 @@ export const startup: Measurement = {
             `app ${fmtMs(r.appMs)} (${spread(r.app.map((x) => x.ms))}), bare page ${fmtMs(r.bareMs)} (${spread(r.bare.map((x) => x.ms))})`,
             `app runs: ${r.app.map((x) => fmtMs(x.ms)).join(', ')}; bare runs: ${r.bare.map((x) => fmtMs(x.ms)).join(', ')}`,
             'usable: laid out, its picture received, nothing over it (the launch layer gone)',
+            'no debugger on the page (a bare DevTools pipe), as on a phone',
             stepsOf(r.app),
             ...extra,
           ],
@@ -112,6 +122,7 @@ export const startup: Measurement = {
         STARTUP_TARGETS.startupThrottledMs,
         [
           `runs: ${slow.app.map((r) => fmtMs(r.ms)).join(', ')}; bare page ${fmtMs(slow.bareMs)} (${round(slow.ratio, 2)}×)`,
+          "through Playwright, whose debugger the network conditions need: its stack traces cost the app's main thread time a phone does not spend",
           stepsOf(slow.app),
           `Fast 3G: ${FAST_3G.latency} ms latency, ${round((FAST_3G.downloadThroughput * 8) / 1e6, 2)} Mbit/s down, ${round((FAST_3G.uploadThroughput * 8) / 1e3)} kbit/s up`,
         ],
@@ -184,16 +195,17 @@ export const startupOverSlowLink: Measurement = {
 
 async function measureOverLink(bench: Bench, link: SlowLink): Promise<void> {
   const unhinted = await serveWithoutPreconnect(bench)
-  const options: StartupOptions = { cpu: true, regularProfile: true }
+  // A new regular profile per launch, with no debugger on the page.
+  const start = (url: string) => measureStartupUnwatched('regular', url, { cpu: true })
   bench.progress(
     `${bench.runs} first launches each with and without the early connections, over the slow link`,
   )
-  await measureStartup(bench.browser, bench.siteUrl, options)
+  await start(bench.siteUrl)
   const hinted: StartupResult[] = []
   const plain: StartupResult[] = []
   for (let i = 0; i < bench.runs; i++) {
-    hinted.push(await measureStartup(bench.browser, bench.siteUrl, options))
-    plain.push(await measureStartup(bench.browser, unhinted.url, options))
+    hinted.push(await start(bench.siteUrl))
+    plain.push(await start(unhinted.url))
   }
   const withMs = median(hinted.map((r) => r.ms))
   const withoutMs = median(plain.map((r) => r.ms))

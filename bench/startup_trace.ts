@@ -1,6 +1,8 @@
 // Where a cold start's milliseconds go: one start of the production build at 4× CPU recorded as a
 // Chromium performance trace (main-thread tasks, script evaluation, network, sampled CPU profile),
 // printed as a timeline from navigation. A tool for looking, not a measurement with a target.
+// It runs under Playwright: its debugger's stack traces add parses of whole chunks inside script
+// evaluation (V8.CollectSourcePositions) that a phone, and the bench's start-up rows, do not pay.
 //
 //   node --import tsx bench/startup_trace.ts [--returning] [--no-build] [--dir bench/.work-x] [--port 5311]
 //

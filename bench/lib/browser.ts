@@ -2,7 +2,7 @@
 // sub-category list, and the PDF viewer's memory after reading a long document to its end.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumLaunchOptions, KEEP_NAMES_SHIM } from '../../scripts/lib/chromium'
-import { tempDir } from './util'
+import { launchPipeBrowser, type PipeBrowser, type PipePage } from './cdp_pipe'
 
 // Functions passed to page.evaluate and friends run in the page, with its globals.
 
@@ -46,36 +46,17 @@ export async function newPhone(browser: Browser): Promise<BrowserContext> {
   return context
 }
 
-/**
- * The phone with a new regular profile, in a Chromium of its own. Playwright's contexts are off the
- * record, where Chromium opens no connection ahead of a request (`<link rel="preconnect">`); an
- * installed app's WebView does.
- */
-async function newRegularPhone(): Promise<{ context: BrowserContext; remove: () => void }> {
-  const profile = tempDir('harlix-bench-profile-')
-  const context = await chromium.launchPersistentContext(profile.path, {
-    ...chromiumLaunchOptions(),
-    ...PHONE,
-  })
-  await context.addInitScript(KEEP_NAMES_SHIM)
-  return { context, remove: profile.remove }
-}
-
-/** `browser` 'regular': a new regular profile rather than a context of the shared browser. */
 async function withPage<T>(
-  browser: Browser | 'regular',
+  browser: Browser,
   work: (page: Page, cdp: CDPSession, context: BrowserContext) => Promise<T>,
 ): Promise<T> {
-  const { context, remove } =
-    browser === 'regular' ? await newRegularPhone() : { context: await newPhone(browser), remove: () => {} }
+  const context = await newPhone(browser)
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     const cdp = await context.newCDPSession(page)
     return await work(page, cdp, context)
   } finally {
     await context.close().catch(() => {})
-    // Once the browser has gone with its profile's files.
-    remove()
   }
 }
 
@@ -108,6 +89,13 @@ export const HOME_PICTURE = '/assets/images/main_menu/products.png'
 // button is usable: laid out, its picture received, and nothing over its middle (the launch layer
 // goes when the gate first shows). Checked once per frame (cheap, and layout is due then anyway).
 function homeProbe([label, picture]: readonly [string, string]) {
+  // Told through Playwright's binding, or read from the promise over a bare pipe.
+  const probed = window as unknown as {
+    __benchHomeVisible?: (t: number) => void
+    __benchHome?: Promise<number>
+  }
+  let found: (t: number) => void = () => {}
+  probed.__benchHome = new Promise<number>((resolve) => (found = resolve))
   const pictureIn = () =>
     performance
       .getEntriesByType('resource')
@@ -125,7 +113,8 @@ function homeProbe([label, picture]: readonly [string, string]) {
           const at = performance.now()
           // Marked for traces of a start (bench/startup_trace.ts).
           performance.mark('bench:home-usable', { startTime: at })
-          ;(window as unknown as { __benchHomeVisible: (t: number) => void }).__benchHomeVisible(at)
+          probed.__benchHomeVisible?.(at)
+          found(at)
           return
         }
       }
@@ -145,8 +134,6 @@ export interface StartupOptions {
   timeoutMs?: number
   /** Start a second time in the same profile (the user signed in before). */
   returning?: boolean
-  /** A new regular profile instead of an off-the-record context (see `newRegularPhone`). */
-  regularProfile?: boolean
 }
 
 /** Milliseconds from navigation at which each step of a start finished (null: not seen). */
@@ -170,6 +157,31 @@ export interface StartupResult {
   steps: StartupSteps
 }
 
+// Runs in the page: when each step of the start finished, from the page's own timings.
+const startupSteps = ([homeMs, picture]: readonly [number, string]): StartupSteps => {
+  const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+  const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+    (r) => r.responseEnd <= homeMs,
+  )
+  const end = (test: (name: string) => boolean) => {
+    const hit = res.filter((r) => test(r.name))
+    return hit.length ? Math.max(...hit.map((r) => r.responseEnd)) : null
+  }
+  return {
+    html: nav?.responseEnd ?? null,
+    entryJs: end((n) => /\/static\/index-[^/]*\.js$/.test(n)),
+    shellJs: end((n) => /\/static\/shell-[^/]*\.js$/.test(n)),
+    picture: end((n) => n.endsWith(picture)),
+    domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
+    firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    signUp: end((n) => n.includes('accounts:signUp')),
+    lookup: end((n) => n.includes('accounts:lookup')),
+    requests: res.length + 1,
+    // Cross-origin answers (the catalogue service) report no size; they are small.
+    sameOriginBytes: res.reduce((s, r) => s + (r.transferSize || 0), nav?.transferSize ?? 0),
+  }
+}
+
 /**
  * A returning launch: the same profile started once before (the app's signed-in user kept, its
  * files in the cache as an installed app's are on the device), then started again in a new page.
@@ -191,15 +203,9 @@ async function launchedBefore(
 export async function measureStartup(
   browser: Browser,
   appUrl: string,
-  {
-    cpu = false,
-    network = null,
-    timeoutMs = 60_000,
-    returning = false,
-    regularProfile = false,
-  }: StartupOptions = {},
+  { cpu = false, network = null, timeoutMs = 60_000, returning = false }: StartupOptions = {},
 ): Promise<StartupResult> {
-  return withPage(regularProfile ? 'regular' : browser, async (firstPage, firstCdp, context) => {
+  return withPage(browser, async (firstPage, firstCdp, context) => {
     let seen: (t: number) => void = () => {}
     await context.exposeBinding('__benchHomeVisible', (_source, t: number) => seen(t))
     const { page, cdp } = returning
@@ -222,34 +228,77 @@ export async function measureStartup(
     // The same condition as the e2e tests, so the probe cannot pass on the wrong element.
     await page.getByRole('button', { name: HOME_BUTTON }).waitFor({ state: 'visible', timeout: 10_000 })
 
-    const steps = await page.evaluate(
-      ([homeMs, picture]): StartupSteps => {
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
-        const res = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-          (r) => r.responseEnd <= homeMs,
-        )
-        const end = (test: (name: string) => boolean) => {
-          const hit = res.filter((r) => test(r.name))
-          return hit.length ? Math.max(...hit.map((r) => r.responseEnd)) : null
-        }
-        return {
-          html: nav?.responseEnd ?? null,
-          entryJs: end((n) => /\/static\/index-[^/]*\.js$/.test(n)),
-          shellJs: end((n) => /\/static\/shell-[^/]*\.js$/.test(n)),
-          picture: end((n) => n.endsWith(picture)),
-          domContentLoaded: nav?.domContentLoadedEventEnd ?? null,
-          firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-          signUp: end((n) => n.includes('accounts:signUp')),
-          lookup: end((n) => n.includes('accounts:lookup')),
-          requests: res.length + 1,
-          // Cross-origin answers (the catalogue service) report no size; they are small.
-          sameOriginBytes: res.reduce((s, r) => s + (r.transferSize || 0), nav?.transferSize ?? 0),
-        }
-      },
-      [inPageMs, HOME_PICTURE] as const,
-    )
+    const steps = await page.evaluate(startupSteps, [inPageMs, HOME_PICTURE] as const)
     return { ms: inPageMs, wallMs, steps }
   })
+}
+
+/** The phone's screen and touch on a page over the pipe, as `PHONE` gives a Playwright context. */
+async function pipePhone(page: PipePage): Promise<void> {
+  await page.send('Page.enable')
+  await page.send('Emulation.setDeviceMetricsOverride', {
+    ...PHONE.viewport,
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    mobile: PHONE.isMobile,
+  })
+  await page.send('Emulation.setTouchEmulationEnabled', { enabled: PHONE.hasTouch })
+  await page.send('Emulation.setUserAgentOverride', { userAgent: PHONE.userAgent })
+  await page.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `globalThis.__name ??= (target) => target;(${homeProbe.toString()})(${JSON.stringify([HOME_BUTTON, HOME_PICTURE])})`,
+  })
+}
+
+/** The time the probe of the page's current document saw Home usable. */
+async function homeUsable(page: PipePage, timeoutMs: number): Promise<number> {
+  const deadline = performance.now() + timeoutMs
+  while (performance.now() < deadline) {
+    // Before the app's document has replaced about:blank there is no probe; while it replaces it
+    // the evaluation is cut off. Asked again either way.
+    const at = await page
+      .evaluate(() => (window as unknown as { __benchHome?: Promise<number> }).__benchHome ?? null, null)
+      .catch(() => null)
+    if (typeof at === 'number') return at
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  throw new Error(`Home not visible within ${timeoutMs} ms`)
+}
+
+/**
+ * `measureStartup` without a debugger on the page (see `cdp_pipe.ts`), as a phone starts the app.
+ * No network conditions: they need the Network domain, and its stack traces with it. `browser`
+ * 'regular': a new regular profile in a Chromium of its own. Off the record, as Playwright's
+ * contexts are, Chromium opens no connection ahead of a request (`<link rel="preconnect">`); an
+ * installed app's WebView does.
+ */
+export async function measureStartupUnwatched(
+  browser: PipeBrowser | 'regular',
+  appUrl: string,
+  { cpu = false, timeoutMs = 60_000, returning = false }: Omit<StartupOptions, 'network'> = {},
+): Promise<StartupResult> {
+  const own = browser === 'regular' ? launchPipeBrowser({ profile: true }) : null
+  const chromium = own ?? (browser as PipeBrowser)
+  const contextId = own ? null : await chromium.newContext()
+  try {
+    if (returning) {
+      const first = await chromium.newPage(contextId, pipePhone)
+      await first.send('Page.navigate', { url: appUrl })
+      await homeUsable(first, 30_000)
+      // Let the SDK finish writing the session before the page goes.
+      await new Promise((resolve) => setTimeout(resolve, 500))
+      await first.close()
+    }
+    const page = await chromium.newPage(contextId, pipePhone)
+    if (cpu) await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const wallStart = performance.now()
+    await page.send('Page.navigate', { url: appUrl })
+    const ms = await homeUsable(page, timeoutMs)
+    const wallMs = performance.now() - wallStart
+    const steps = await page.evaluate(startupSteps, [ms, HOME_PICTURE] as const)
+    return { ms, wallMs, steps }
+  } finally {
+    if (contextId) await chromium.disposeContext(contextId).catch(() => {})
+    await own?.close()
+  }
 }
 
 const TRACE_CATEGORIES = [

@@ -35,7 +35,11 @@ export function freePort(): Promise<number> {
 
 export function tempDir(prefix: string): { path: string; remove: () => void } {
   const path = mkdtempSync(join(tmpdir(), prefix))
-  return { path, remove: () => rmSync(path, { recursive: true, force: true }) }
+  // A browser's last helper process may still be writing into a profile as it goes.
+  return {
+    path,
+    remove: () => rmSync(path, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }),
+  }
 }
 
 export type CleanupStep = () => unknown

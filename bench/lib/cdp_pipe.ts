@@ -1,0 +1,129 @@
+// Chromium driven over a bare DevTools pipe, for timings a debugger would distort. Playwright enables
+// the Runtime and Network domains on every page, and with them attached V8 takes a stack trace of up
+// to 200 frames for every console line and every request, collecting source positions for every
+// function on it (at start-up, whole chunks parsed again). A phone has no debugger attached. Here the
+// page gets only Page and Emulation, and Runtime.evaluate, which needs no Runtime.enable.
+import { spawn, type ChildProcess } from 'node:child_process'
+import type { Readable, Writable } from 'node:stream'
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium'
+import { tempDir } from './util'
+
+interface Reply {
+  id?: number
+  result?: Record<string, unknown>
+  error?: { message: string }
+}
+
+export interface PipePage {
+  send<T = Record<string, unknown>>(method: string, params?: object): Promise<T>
+  /** Runs `fn(arg)` in the page (the page's globals, as with page.evaluate) and returns its value. */
+  evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>
+  close(): Promise<void>
+}
+
+export interface PipeBrowser {
+  /** A new off-the-record context, as Playwright's contexts are; `null` is the profile's own. */
+  newContext(): Promise<string>
+  disposeContext(id: string): Promise<void>
+  newPage(contextId: string | null, setUp: (page: PipePage) => Promise<void>): Promise<PipePage>
+  close(): Promise<void>
+}
+
+// tsx compiles with esbuild's keepNames: functions sent as source call a helper the page lacks.
+const KEEP_NAMES = 'globalThis.__name ??= (target) => target;'
+
+export function launchPipeBrowser({ profile = false } = {}): PipeBrowser {
+  const dir = tempDir(profile ? 'harlix-bench-profile-' : 'harlix-bench-pipe-')
+  const args = [
+    ...CHROMIUM_ARGS,
+    '--headless',
+    '--remote-debugging-pipe',
+    `--user-data-dir=${dir.path}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    // As Playwright starts it for root, where Chromium refuses its sandbox.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ]
+  const proc: ChildProcess = spawn(findChromium(), args, {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+  })
+  const toBrowser = proc.stdio[3] as Writable
+  const fromBrowser = proc.stdio[4] as Readable
+  let nextId = 0
+  let buffered = ''
+  const waiting = new Map<number, (r: Reply) => void>()
+  fromBrowser.on('data', (chunk: Buffer) => {
+    buffered += chunk.toString('utf8')
+    for (let end = buffered.indexOf('\0'); end >= 0; end = buffered.indexOf('\0')) {
+      const reply = JSON.parse(buffered.slice(0, end)) as Reply
+      buffered = buffered.slice(end + 1)
+      if (reply.id === undefined) continue
+      waiting.get(reply.id)?.(reply)
+      waiting.delete(reply.id)
+    }
+  })
+  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
+  void exited.then(() => {
+    for (const done of waiting.values()) done({ error: { message: 'the browser has gone' } })
+    waiting.clear()
+  })
+
+  function send<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
+    const id = ++nextId
+    toBrowser.write(JSON.stringify({ id, method, params, sessionId }) + '\0')
+    return new Promise<T>((resolve, reject) =>
+      waiting.set(id, (r) =>
+        r.error ? reject(new Error(`${method}: ${r.error.message}`)) : resolve(r.result as T),
+      ),
+    )
+  }
+
+  return {
+    newContext: async () =>
+      (await send<{ browserContextId: string }>('Target.createBrowserContext')).browserContextId,
+    disposeContext: async (id) => {
+      await send('Target.disposeBrowserContext', { browserContextId: id })
+    },
+    async newPage(contextId, setUp) {
+      const { targetId } = await send<{ targetId: string }>('Target.createTarget', {
+        url: 'about:blank',
+        ...(contextId ? { browserContextId: contextId } : {}),
+      })
+      const { sessionId } = await send<{ sessionId: string }>('Target.attachToTarget', {
+        targetId,
+        flatten: true,
+      })
+      const page: PipePage = {
+        send: (method, params) => send(method, params, sessionId),
+        async evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+          const { result, exceptionDetails } = await page.send<{
+            result: { value?: unknown }
+            exceptionDetails?: { text: string; exception?: { description?: string } }
+          }>('Runtime.evaluate', {
+            expression: `${KEEP_NAMES}(${fn.toString()})(${JSON.stringify(arg)})`,
+            awaitPromise: true,
+            returnByValue: true,
+          })
+          if (exceptionDetails)
+            throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
+          return result.value as R
+        },
+        close: async () => {
+          await send('Target.closeTarget', { targetId })
+        },
+      }
+      await setUp(page)
+      return page
+    },
+    async close() {
+      // Asked to close, Chromium ends its helper processes before it exits; killed, it may leave
+      // them writing into the profile while it is being removed.
+      await send('Browser.close').catch(() => {})
+      const killed = setTimeout(() => proc.kill(), 5_000)
+      await exited
+      clearTimeout(killed)
+      dir.remove()
+    },
+  }
+}
