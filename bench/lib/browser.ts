@@ -2,7 +2,7 @@
 // sub-category list, and the PDF viewer's memory after reading a long document to its end.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumLaunchOptions, KEEP_NAMES_SHIM } from '../../scripts/lib/chromium'
-import { launchPipeBrowser, type PipeBrowser, type PipePage } from './cdp_pipe'
+import { asPhone, launchPipeBrowser, type PipeBrowser, type PipePage } from './cdp_pipe'
 
 // Functions passed to page.evaluate and friends run in the page, with its globals.
 
@@ -233,20 +233,13 @@ export async function measureStartup(
   })
 }
 
-/** The phone's screen and touch on a page over the pipe, as `PHONE` gives a Playwright context. */
-async function pipePhone(page: PipePage): Promise<void> {
-  await page.send('Page.enable')
-  await page.send('Emulation.setDeviceMetricsOverride', {
-    ...PHONE.viewport,
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    mobile: PHONE.isMobile,
-  })
-  await page.send('Emulation.setTouchEmulationEnabled', { enabled: PHONE.hasTouch })
-  await page.send('Emulation.setUserAgentOverride', { userAgent: PHONE.userAgent })
-  await page.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: `globalThis.__name ??= (target) => target;(${homeProbe.toString()})(${JSON.stringify([HOME_BUTTON, HOME_PICTURE])})`,
-  })
-}
+/** The phone of `PHONE` on a page over the pipe, with the probe. */
+const pipePhone = (page: PipePage) =>
+  asPhone(
+    page,
+    { ...PHONE.viewport, deviceScaleFactor: PHONE.deviceScaleFactor, userAgent: PHONE.userAgent },
+    [[homeProbe, [HOME_BUTTON, HOME_PICTURE]]],
+  )
 
 /** The time the probe of the page's current document saw Home usable. */
 async function homeUsable(page: PipePage, timeoutMs: number): Promise<number> {

@@ -127,3 +127,27 @@ export function launchPipeBrowser({ profile = false } = {}): PipeBrowser {
     },
   }
 }
+
+export interface PhoneShape {
+  width: number
+  height: number
+  deviceScaleFactor: number
+  userAgent: string
+}
+
+/** A page made a touch phone, with `scripts` (functions and their argument) run first in every document. */
+export async function asPhone(
+  page: PipePage,
+  phone: PhoneShape,
+  scripts: ReadonlyArray<readonly [(arg: never) => unknown, unknown?]>,
+): Promise<void> {
+  const { width, height, deviceScaleFactor, userAgent } = phone
+  await page.send('Page.enable')
+  await page.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor, mobile: true })
+  await page.send('Emulation.setTouchEmulationEnabled', { enabled: true })
+  await page.send('Emulation.setUserAgentOverride', { userAgent })
+  for (const [fn, arg] of scripts)
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `${KEEP_NAMES}(${fn.toString()})(${JSON.stringify(arg ?? null)})`,
+    })
+}
