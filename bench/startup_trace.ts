@@ -1,8 +1,8 @@
 // Where a cold start's milliseconds go: one start of the production build at 4× CPU recorded as a
 // Chromium performance trace (main-thread tasks, script evaluation, network, sampled CPU profile),
 // printed as a timeline from navigation. A tool for looking, not a measurement with a target.
-// It runs under Playwright: its debugger's stack traces add parses of whole chunks inside script
-// evaluation (V8.CollectSourcePositions) that a phone, and the bench's start-up rows, do not pay.
+// Over a bare DevTools pipe, as the bench's start-up rows run: under Playwright, its debugger's stack
+// traces would add parses of whole chunks inside script evaluation (V8.CollectSourcePositions).
 //
 //   node --import tsx bench/startup_trace.ts [--returning] [--no-build] [--dir bench/.work-x] [--port 5311]
 //
@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 import { serveStatic } from '../scripts/lib/static_server'
-import { launchBrowser, traceStartup } from './lib/browser'
+import { traceStartup } from './lib/browser'
 import { tempDir, TSX_ARGS } from './lib/util'
 
 const { values: opts } = parseArgs({
@@ -64,14 +64,12 @@ const { startCatalogueServer } = await import('../server/catalogue_server')
 const data = tempDir('harlix-trace-data-')
 const server = await startCatalogueServer({ port: cataloguePort, dataDir: data.path })
 const site = await serveStatic(DIST, appPort)
-const browser = await launchBrowser()
 let events: TraceEvent[]
 try {
-  const raw = await traceStartup(browser, site.url, { returning: opts.returning, profile: opts.profile })
+  const raw = await traceStartup(site.url, { returning: opts.returning, profile: opts.profile })
   writeFileSync(join(WORK, 'trace.json'), raw)
   events = (JSON.parse(raw) as { traceEvents: TraceEvent[] }).traceEvents
 } finally {
-  await browser.close()
   await site.close()
   await server.close()
   data.remove()

@@ -266,8 +266,13 @@ async function homeUsable(page: PipePage, timeoutMs: number): Promise<number> {
 export async function measureStartupUnwatched(
   browser: PipeBrowser | 'regular',
   appUrl: string,
-  { cpu = false, timeoutMs = 60_000, returning = false }: Omit<StartupOptions, 'network'> = {},
-): Promise<StartupResult> {
+  {
+    cpu = false,
+    timeoutMs = 60_000,
+    returning = false,
+    trace,
+  }: Omit<StartupOptions, 'network'> & { trace?: readonly string[] } = {},
+): Promise<StartupResult & { trace?: string }> {
   const own = browser === 'regular' ? launchPipeBrowser({ profile: true }) : null
   const chromium = own ?? (browser as PipeBrowser)
   const contextId = own ? null : await chromium.newContext()
@@ -282,12 +287,22 @@ export async function measureStartupUnwatched(
     }
     const page = await chromium.newPage(contextId, pipePhone)
     if (cpu) await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const wallStart = performance.now()
-    await page.send('Page.navigate', { url: appUrl })
-    const ms = await homeUsable(page, timeoutMs)
-    const wallMs = performance.now() - wallStart
+    let ms = 0
+    let wallMs = 0
+    const start = async () => {
+      const wallStart = performance.now()
+      await page.send('Page.navigate', { url: appUrl })
+      ms = await homeUsable(page, timeoutMs)
+      wallMs = performance.now() - wallStart
+    }
+    const recorded = trace
+      ? await chromium.trace(trace, async () => {
+          await start()
+          await new Promise((resolve) => setTimeout(resolve, 300))
+        })
+      : (await start(), undefined)
     const steps = await page.evaluate(startupSteps, [ms, HOME_PICTURE] as const)
-    return { ms, wallMs, steps }
+    return { ms, wallMs, steps, trace: recorded }
   } finally {
     if (contextId) await chromium.disposeContext(contextId).catch(() => {})
     await own?.close()
@@ -304,30 +319,29 @@ const TRACE_CATEGORIES = [
   'toplevel',
 ]
 
-/** One start at 4× CPU recorded as a Chromium trace (JSON), until Home's first button is usable. */
+/**
+ * One start at 4× CPU recorded as a Chromium trace (JSON), until Home's first button is usable and
+ * 300 ms after; without a debugger on the page, as the bench's start-up rows run.
+ */
 export async function traceStartup(
-  browser: Browser,
   appUrl: string,
   { returning = false, profile = false }: { returning?: boolean; profile?: boolean } = {},
 ): Promise<string> {
-  return withPage(browser, async (firstPage, firstCdp, context) => {
-    let seen: () => void = () => {}
-    await context.exposeBinding('__benchHomeVisible', () => seen())
-    const { page, cdp } = returning
-      ? await launchedBefore(context, firstPage, appUrl)
-      : { page: firstPage, cdp: firstCdp }
-    const visible = new Promise<void>((resolve) => (seen = resolve))
-    await page.addInitScript(homeProbe, [HOME_BUTTON, HOME_PICTURE] as const)
-    await throttle(cdp, { cpu: true, network: false })
+  const chromium = launchPipeBrowser()
+  try {
     const categories = profile
       ? [...TRACE_CATEGORIES, 'disabled-by-default-v8.cpu_profiler']
       : TRACE_CATEGORIES
-    await browser.startTracing(undefined, { categories })
-    await page.goto(appUrl, { waitUntil: 'commit' })
-    await visible
-    await page.waitForTimeout(300)
-    return (await browser.stopTracing()).toString('utf8')
-  })
+    const { trace } = await measureStartupUnwatched(chromium, appUrl, {
+      cpu: true,
+      returning,
+      trace: categories,
+    })
+    if (!trace) throw new Error('no trace')
+    return trace
+  } finally {
+    await chromium.close()
+  }
 }
 
 /** Waits until the viewer's first page canvas shows real content (dark pixels). */

@@ -10,6 +10,8 @@ import { tempDir } from './util'
 
 interface Reply {
   id?: number
+  method?: string
+  params?: Record<string, unknown>
   result?: Record<string, unknown>
   error?: { message: string }
 }
@@ -26,6 +28,8 @@ export interface PipeBrowser {
   newContext(): Promise<string>
   disposeContext(id: string): Promise<void>
   newPage(contextId: string | null, setUp: (page: PipePage) => Promise<void>): Promise<PipePage>
+  /** Chromium's trace (JSON, as DevTools saves it) of the given categories while `work` runs. */
+  trace(categories: readonly string[], work: () => Promise<void>): Promise<string>
   close(): Promise<void>
 }
 
@@ -53,12 +57,19 @@ export function launchPipeBrowser({ profile = false } = {}): PipeBrowser {
   let nextId = 0
   let buffered = ''
   const waiting = new Map<number, (r: Reply) => void>()
+  const listeners = new Map<string, ((params: Record<string, unknown>) => void)[]>()
+  const on = (method: string, listener: (params: Record<string, unknown>) => void) =>
+    listeners.set(method, [...(listeners.get(method) ?? []), listener])
   fromBrowser.on('data', (chunk: Buffer) => {
     buffered += chunk.toString('utf8')
     for (let end = buffered.indexOf('\0'); end >= 0; end = buffered.indexOf('\0')) {
       const reply = JSON.parse(buffered.slice(0, end)) as Reply
       buffered = buffered.slice(end + 1)
-      if (reply.id === undefined) continue
+      if (reply.id === undefined) {
+        if (reply.method)
+          for (const listener of listeners.get(reply.method) ?? []) listener(reply.params ?? {})
+        continue
+      }
       waiting.get(reply.id)?.(reply)
       waiting.delete(reply.id)
     }
@@ -115,6 +126,24 @@ export function launchPipeBrowser({ profile = false } = {}): PipeBrowser {
       }
       await setUp(page)
       return page
+    },
+    async trace(categories, work) {
+      const events: unknown[] = []
+      on('Tracing.dataCollected', (p) => events.push(...(p.value as unknown[])))
+      const complete = new Promise<void>((resolve) => on('Tracing.tracingComplete', () => resolve()))
+      await send('Tracing.start', {
+        traceConfig: { includedCategories: categories },
+        transferMode: 'ReportEvents',
+      })
+      try {
+        await work()
+      } finally {
+        await send('Tracing.end')
+        await complete
+        listeners.delete('Tracing.dataCollected')
+        listeners.delete('Tracing.tracingComplete')
+      }
+      return JSON.stringify({ traceEvents: events })
     },
     async close() {
       // Asked to close, Chromium ends its helper processes before it exits; killed, it may leave
