@@ -24,9 +24,10 @@ export interface PipePage {
 }
 
 export interface PipeBrowser {
-  /** A new off-the-record context, as Playwright's contexts are; `null` is the profile's own. */
+  /** A new off-the-record context, as Playwright's contexts are. */
   newContext(): Promise<string>
   disposeContext(id: string): Promise<void>
+  /** A page in that context (`null`: the profile's own), made ready by `setUp` before it is given. */
   newPage(contextId: string | null, setUp: (page: PipePage) => Promise<void>): Promise<PipePage>
   /** Chromium's trace (JSON, as DevTools saves it) of the given categories while `work` runs. */
   trace(categories: readonly string[], work: () => Promise<void>): Promise<string>
@@ -54,6 +55,8 @@ export function launchPipeBrowser({ profile = false } = {}): PipeBrowser {
   })
   const toBrowser = proc.stdio[3] as Writable
   const fromBrowser = proc.stdio[4] as Readable
+  // A write as the browser goes fails the call (through `exited` below), not the bench.
+  toBrowser.on('error', () => {})
   let nextId = 0
   let buffered = ''
   const waiting = new Map<number, (r: Reply) => void>()
@@ -74,13 +77,20 @@ export function launchPipeBrowser({ profile = false } = {}): PipeBrowser {
       waiting.delete(reply.id)
     }
   })
-  const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
+  // Also when it could not be started at all: every call then fails instead of waiting.
+  const exited = new Promise<void>((resolve) => {
+    proc.once('exit', () => resolve())
+    proc.once('error', () => resolve())
+  })
+  let gone = false
   void exited.then(() => {
+    gone = true
     for (const done of waiting.values()) done({ error: { message: 'the browser has gone' } })
     waiting.clear()
   })
 
   function send<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
+    if (gone) return Promise.reject(new Error(`${method}: the browser has gone`))
     const id = ++nextId
     toBrowser.write(JSON.stringify({ id, method, params, sessionId }) + '\0')
     return new Promise<T>((resolve, reject) =>
