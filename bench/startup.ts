@@ -67,10 +67,11 @@ export const startup: Measurement = {
       // Without a debugger on the page, as on a phone, wherever no network conditions are set.
       const unwatched = launchPipeBrowser()
       bench.cleanup.add(() => unwatched.close())
-      const start = (url: string, options: StartupOptions = {}) =>
-        options.network
-          ? measureStartup(browser, url, options)
-          : measureStartupUnwatched(unwatched, url, options)
+      const start = (url: string, { returning, ...options }: StartupOptions = {}) => {
+        if (!options.network) return measureStartupUnwatched(unwatched, url, { ...options, returning })
+        if (returning) throw new Error('a returning launch is timed over the pipe only')
+        return measureStartup(browser, url, options)
+      }
       bench.progress(`${runs} cold starts each of the app and the bare page, per setting`)
       // One discarded start of each warms the local servers' file reads and JIT.
       await start(siteUrl)

@@ -183,34 +183,17 @@ const startupSteps = ([homeMs, picture]: readonly [number, string]): StartupStep
 }
 
 /**
- * A returning launch: the same profile started once before (the app's signed-in user kept, its
- * files in the cache as an installed app's are on the device), then started again in a new page.
+ * A first launch under Playwright, for the rows that set network conditions (they need its Network
+ * domain); every other start is timed over the pipe (`measureStartupUnwatched`).
  */
-async function launchedBefore(
-  context: BrowserContext,
-  page: Page,
-  appUrl: string,
-): Promise<{ page: Page; cdp: CDPSession }> {
-  await page.goto(appUrl)
-  await page.getByRole('button', { name: HOME_BUTTON }).waitFor({ state: 'visible', timeout: 30_000 })
-  // Let the SDK finish writing the session before the page goes.
-  await page.waitForTimeout(500)
-  await page.close()
-  const next = await context.newPage()
-  return { page: next, cdp: await context.newCDPSession(next) }
-}
-
 export async function measureStartup(
   browser: Browser,
   appUrl: string,
-  { cpu = false, network = null, timeoutMs = 60_000, returning = false }: StartupOptions = {},
+  { cpu = false, network = null, timeoutMs = 60_000 }: Omit<StartupOptions, 'returning'> = {},
 ): Promise<StartupResult> {
-  return withPage(browser, async (firstPage, firstCdp, context) => {
+  return withPage(browser, async (page, cdp, context) => {
     let seen: (t: number) => void = () => {}
     await context.exposeBinding('__benchHomeVisible', (_source, t: number) => seen(t))
-    const { page, cdp } = returning
-      ? await launchedBefore(context, firstPage, appUrl)
-      : { page: firstPage, cdp: firstCdp }
     const visible = new Promise<number>((resolve) => (seen = resolve))
     await page.addInitScript(homeProbe, [HOME_BUTTON, HOME_PICTURE] as const)
     await throttle(cdp, { cpu, network })
