@@ -16,6 +16,7 @@ import {
   FAST_4G,
   fling,
   writeBarePage,
+  type FirstPageRun,
   type Link,
 } from './lib/pdf_browser'
 import { median, round, tempDir } from './lib/util'
@@ -44,6 +45,19 @@ function demoDocument(): { title: string; fileName: string } {
   return { title: d.fields.title, fileName: d.fields.fileName }
 }
 const DEMO = demoDocument()
+
+/**
+ * The runs' transfers for the notes, medians in ms from the tap: when the document's bytes were
+ * asked for and when the last that had come by page 1 was in.
+ */
+function transferSteps(runs: readonly FirstPageRun[]): string {
+  const had = runs.flatMap((r) => (r.transfer ? [r.transfer] : []))
+  if (had.length === 0) return 'none ended by page 1'
+  const ms = (pick: (t: NonNullable<FirstPageRun['transfer']>) => number) => round(median(had.map(pick)), 0)
+  const count = ms((t) => t.count)
+  const some = had.length < runs.length ? `, in ${had.length} of ${runs.length} runs` : ''
+  return `asked ${ms((t) => t.asked)}, in ${ms((t) => t.ended)} (${count} transfer${count === 1 ? '' : 's'}${some})`
+}
 
 export const pdf: Measurement = {
   group: 'pdf',
@@ -86,14 +100,14 @@ export const pdf: Measurement = {
       for (const doc of docs) {
         for (const c of cases) {
           bench.progress(`${doc.label}, ${c.from}: ${runs} runs each`)
-          const app: number[] = []
-          const alone: number[] = []
+          const appRuns: FirstPageRun[] = []
+          const aloneRuns: FirstPageRun[] = []
           for (let i = 0; i < runs; i++) {
             // Taken in turns, so a slower moment of the machine falls on both.
-            alone.push(
+            aloneRuns.push(
               await bareFirstPage(bench.browser, site.url, mediaUrl(doc.file), { link: c.link, cpu: true }),
             )
-            app.push(
+            appRuns.push(
               await appFirstPage(bench.browser, bench.siteUrl, service, doc.title, {
                 link: c.link,
                 cpu: true,
@@ -101,6 +115,8 @@ export const pdf: Measurement = {
               }),
             )
           }
+          const app = appRuns.map((r) => r.ms)
+          const alone = aloneRuns.map((r) => r.ms)
           const ratios = app.map((a, i) => a / alone[i])
           bench.measured(
             `Tap → page 1, ${doc.label}, ${c.from}: app / pdf.js alone (median of ${runs})`,
@@ -111,6 +127,8 @@ export const pdf: Measurement = {
               `app ${round(median(app), 0)} ms (${app.map((v) => round(v, 0)).join(', ')}); ` +
                 `pdf.js alone ${round(median(alone), 0)} ms (${alone.map((v) => round(v, 0)).join(', ')}); ` +
                 `run ratios ${round(Math.min(...ratios), 2)}–${round(Math.max(...ratios), 2)}; ${CPU_SLOWDOWN}× CPU`,
+              `the document's bytes, median ms from the tap: app ${transferSteps(appRuns)}; ` +
+                `pdf.js alone ${transferSteps(aloneRuns)}`,
             ],
           )
         }
@@ -120,9 +138,9 @@ export const pdf: Measurement = {
       // with the system's data saver on the app asks nothing ahead, and the tap waits for the URL.
       const weak: Link = { name: 'Fast 3G', ...FAST_3G_LINK }
       bench.progress(`demo PDF, network, ${weak.name}, URL asked ahead or not: ${runs} runs each`)
-      const ahead: number[] = []
-      const notAhead: number[] = []
-      const weakAlone: number[] = []
+      const ahead: FirstPageRun[] = []
+      const notAhead: FirstPageRun[] = []
+      const weakAlone: FirstPageRun[] = []
       for (let i = 0; i < runs; i++) {
         const opts = { link: weak, cpu: true, local: false }
         weakAlone.push(await bareFirstPage(bench.browser, site.url, mediaUrl(DEMO.fileName), opts))
@@ -131,15 +149,19 @@ export const pdf: Measurement = {
           await appFirstPage(bench.browser, bench.siteUrl, service, DEMO.title, { ...opts, saveData: true }),
         )
       }
-      const ms = (v: number[]) => `${round(median(v), 0)} ms (${v.map((x) => round(x, 0)).join(', ')})`
+      const times = (v: readonly FirstPageRun[]) => v.map((r) => r.ms)
+      const ms = (v: readonly FirstPageRun[]) =>
+        `${round(median(times(v)), 0)} ms (${v.map((r) => round(r.ms, 0)).join(', ')})`
       bench.measured(
         `Tap → page 1, demo PDF, network, ${weak.name}: URL asked ahead / not (data saver on) (median of ${runs})`,
-        median(ahead) / median(notAhead),
+        median(times(ahead)) / median(times(notAhead)),
         '×',
         undefined,
         [
           `asked ahead ${ms(ahead)}; not asked ahead ${ms(notAhead)}; pdf.js alone ${ms(weakAlone)}; ` +
             `${CPU_SLOWDOWN}× CPU; ${FAST_3G_LINK.latency} ms latency`,
+          `the document's bytes, median ms from the tap: asked ahead ${transferSteps(ahead)}; ` +
+            `not asked ahead ${transferSteps(notAhead)}; pdf.js alone ${transferSteps(weakAlone)}`,
         ],
       )
 

@@ -75,6 +75,31 @@ function paintProbe() {
     })
 }
 
+/** One tap (or call) to page 1: its time, and when the document's bytes were asked for and had come. */
+export interface FirstPageRun {
+  ms: number
+  /**
+   * The document's transfers ended by the time page 1 was painted (ms from the tap): when the
+   * first was asked for and the last ended. Null when none had ended: a copy read from the device,
+   * or a file still arriving.
+   */
+  transfer: { asked: number; ended: number; count: number } | null
+}
+
+// Runs in the page, once page 1 is painted: the document's own transfers since `t0` (the file
+// store's media requests; its metadata requests go to the same object without `alt=media`).
+function transfersSince(t0: number): FirstPageRun['transfer'] {
+  const ended = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+    (r) => r.name.includes('alt=media') && r.fetchStart >= t0,
+  )
+  if (ended.length === 0) return null
+  return {
+    asked: Math.min(...ended.map((r) => r.fetchStart)) - t0,
+    ended: Math.max(...ended.map((r) => r.responseEnd)) - t0,
+    count: ended.length,
+  }
+}
+
 async function throttle(cdp: CDPSession, link: Link | null, urlPattern: string, cpu: boolean) {
   if (cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   if (!link) return
@@ -152,12 +177,12 @@ export async function bareFirstPage(
   bareUrl: string,
   pdfUrl: string,
   { link, cpu }: { link: Link | null; cpu: boolean },
-): Promise<number> {
+): Promise<FirstPageRun> {
   return withPhone(browser, async (page, cdp) => {
     await page.goto(bareUrl)
     await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true)
     await throttle(cdp, link, new URL(pdfUrl).origin + '/*', cpu)
-    return page.evaluate(async (url) => {
+    const { t0, painted } = await page.evaluate(async (url) => {
       const w = window as unknown as {
         __open: (u: string) => Promise<void>
         __firstPaint: (s: string) => Promise<number>
@@ -165,8 +190,9 @@ export async function bareFirstPage(
       const t0 = performance.now()
       const painted = w.__firstPaint('#page1')
       await w.__open(url)
-      return (await painted) - t0
+      return { t0, painted: await painted }
     }, pdfUrl)
+    return { ms: painted - t0, transfer: await page.evaluate(transfersSince, t0) }
   })
 }
 
@@ -216,7 +242,7 @@ export async function appFirstPage(
   serviceOrigin: string,
   title: string,
   { link, cpu, local, saveData }: { link: Link | null; cpu: boolean; local: boolean; saveData?: boolean },
-): Promise<number> {
+): Promise<FirstPageRun> {
   return withPhone(
     browser,
     async (page, cdp) => {
@@ -226,13 +252,14 @@ export async function appFirstPage(
       await throttle(cdp, link, serviceOrigin + '/*', cpu)
       const button = await row.getByRole('button', { name: title, exact: true }).elementHandle()
       if (!button) throw new Error('no row for ' + title)
-      return button.evaluate(async (el, selector) => {
+      const { t0, painted } = await button.evaluate(async (el, selector) => {
         const w = window as unknown as { __firstPaint: (s: string) => Promise<number> }
         const t0 = performance.now()
         const painted = w.__firstPaint(selector)
         ;(el as HTMLElement).click()
-        return (await painted) - t0
+        return { t0, painted: await painted }
       }, FIRST_PAGE)
+      return { ms: painted - t0, transfer: await page.evaluate(transfersSince, t0) }
     },
     { saveData },
   )
