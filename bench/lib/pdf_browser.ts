@@ -86,11 +86,12 @@ export interface FirstPageRun {
   transfer: { asked: number; ended: number; count: number } | null
 }
 
-// Runs in the page, once page 1 is painted: the document's own transfers since `t0` (the file
-// store's media requests; its metadata requests go to the same object without `alt=media`).
-function transfersSince(t0: number): FirstPageRun['transfer'] {
+// Runs in the page, once page 1 is painted: the document's own transfers from `t0` (the tap) that
+// had ended by `painted` (the file store's media requests; its metadata requests go to the same
+// object without `alt=media`).
+function transfersBetween([t0, painted]: readonly [number, number]): FirstPageRun['transfer'] {
   const ended = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-    (r) => r.name.includes('alt=media') && r.fetchStart >= t0,
+    (r) => r.name.includes('alt=media') && r.fetchStart >= t0 && r.responseEnd <= painted,
   )
   if (ended.length === 0) return null
   return {
@@ -192,7 +193,7 @@ export async function bareFirstPage(
       await w.__open(url)
       return { t0, painted: await painted }
     }, pdfUrl)
-    return { ms: painted - t0, transfer: await page.evaluate(transfersSince, t0) }
+    return { ms: painted - t0, transfer: await page.evaluate(transfersBetween, [t0, painted] as const) }
   })
 }
 
@@ -259,7 +260,7 @@ export async function appFirstPage(
         ;(el as HTMLElement).click()
         return { t0, painted: await painted }
       }, FIRST_PAGE)
-      return { ms: painted - t0, transfer: await page.evaluate(transfersSince, t0) }
+      return { ms: painted - t0, transfer: await page.evaluate(transfersBetween, [t0, painted] as const) }
     },
     { saveData },
   )
