@@ -4,7 +4,7 @@ import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInAnonymously } from 'firebase/auth'
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite'
+import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -36,8 +36,12 @@ beforeAll(async () => {
   firestore = getFirestore(app)
   connectFirestoreEmulator(firestore, '127.0.0.1', server.port)
   await signInAnonymously(auth)
+  // The queries left hanging fail once the service closes, after the tests. Neither the SDK nor the
+  // app may say so on the console then: a line still on its way to the runner as it closes the
+  // worker fails the whole run. So both stay quiet to the end (this file has its own modules).
+  setLogLevel('silent')
+  setLogSink(() => {})
   restore = [
-    setLogSink(() => {}),
     setCatalogueCache(
       new QueryCache({
         server: firestoreServer(() => firestore),

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { IDBFactory } from 'fake-indexeddb'
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app'
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite'
+import { connectFirestoreEmulator, getFirestore, setLogLevel, type Firestore } from 'firebase/firestore/lite'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setLogSink } from '../utils/log'
 import {
@@ -90,17 +90,19 @@ describe('the five queries', () => {
     { query: () => searchQuery(), conditions: [['title', '!=', '']] },
   ])('$conditions', async ({ query, conditions }) => {
     const asked: (readonly Condition[])[] = []
-    const restore = setCatalogueCache(
-      new QueryCache({
-        server: async (c) => {
-          asked.push(c)
-          return []
-        },
-        indexedDB: new IDBFactory(),
-      }),
-    )
+    const cache = new QueryCache({
+      server: async (c) => {
+        asked.push(c)
+        return []
+      },
+      indexedDB: new IDBFactory(),
+    })
+    const restore = setCatalogueCache(cache)
     try {
       await query()
+      // The answer's copy is written behind it, and says so on the console: within the test, not
+      // once the file has ended, when a console line still on its way fails the whole run.
+      await cache.settled()
     } finally {
       restore()
     }
@@ -182,12 +184,16 @@ describe('firestoreServer over the wire', () => {
     const deadApp = initializeApp({ projectId: 'demo-catalogue', apiKey: 'test-key' }, 'catalogue-dead')
     const dead = getFirestore(deadApp)
     connectFirestoreEmulator(dead, '127.0.0.1', deadPort)
+    // The SDK writes the failure to the console itself. Lines written as the file's last test ends
+    // can still be on their way to the runner when it closes the worker, which fails the whole run.
+    setLogLevel('silent')
     try {
       const failure = await firestoreServer(() => dead)([{ field: 'title', op: '!=', value: '' }]).catch(
         (e: unknown) => e,
       )
       expect(isOfflineError(failure)).toBe(true)
     } finally {
+      setLogLevel('error')
       await deleteApp(deadApp)
     }
   })

@@ -14,6 +14,12 @@ const source = vi.hoisted(() => ({
 vi.mock('../documents/pdf_source', () => source)
 // The out-of-date mark reads the device store on its own; it has tests of its own.
 vi.mock('../widgets/update_mark', () => ({ UpdateMark: () => null }))
+// pdf.js does not run under jsdom: loaded ahead, as an opening does, it would fail and say so on the
+// console once the file's tests are over, which fails the whole run.
+vi.mock('../widgets/pdf/pdfjs_runtime', async (actual) => ({
+  ...(await actual<typeof import('../widgets/pdf/pdfjs_runtime')>()),
+  warmPdfjs: () => undefined,
+}))
 
 const { PdfViewerClass } = await import('./pdf_viewer')
 
