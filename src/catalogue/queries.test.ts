@@ -193,7 +193,8 @@ describe('firestoreServer over the wire', () => {
       )
       expect(isOfflineError(failure)).toBe(true)
     } finally {
-      setLogLevel('error')
+      // The SDK's own default.
+      setLogLevel('info')
       await deleteApp(deadApp)
     }
   })
