@@ -129,6 +129,8 @@ describe('from a menu to a PDF on screen', () => {
       .poll(() => top(page).locator('.pdf-page-indicator').textContent())
       .toMatch(/^Page 1 of \d+1 \/ \d+$/)
     await screenshot(page, 'viewer-portrait')
+    // pdf.js's stylesheet, in the page since the list, asks for a dark scheme on a dark phone.
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('light')
 
     // Turning the phone while reading keeps the document open and refits its box.
     await page.setViewportSize({ width: 851, height: 393 })
