@@ -5,7 +5,7 @@
 // page gets only Page and Emulation, and Runtime.evaluate, which needs no Runtime.enable.
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { Readable, Writable } from 'node:stream'
-import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium'
+import { CHROMIUM_ARGS, findChromium, KEEP_NAMES_SHIM } from '../../scripts/lib/chromium'
 import { tempDir } from './util'
 
 interface Reply {
@@ -35,7 +35,7 @@ export interface PipeBrowser {
 }
 
 // tsx compiles with esbuild's keepNames: functions sent as source call a helper the page lacks.
-const KEEP_NAMES = 'globalThis.__name ??= (target) => target;'
+const KEEP_NAMES = KEEP_NAMES_SHIM.content + ';'
 
 export function launchPipeBrowser({ profile = false } = {}): PipeBrowser {
   const dir = tempDir(profile ? 'harlix-bench-profile-' : 'harlix-bench-pipe-')
