@@ -83,12 +83,16 @@ export const pdf: Measurement = {
       await fetch(mediaUrl(DEMO.fileName)).then((r) => r.arrayBuffer())
       const runs = Math.min(bench.runs, 5)
 
+      // The demo PDF's taps take a few hundred ms, and a run's time moves by a quarter either way
+      // with the machine's load: more of them steady its ratio at little cost. The large one's
+      // take seconds each.
       const docs = [
-        { label: 'demo PDF', title: DEMO.title, file: DEMO.fileName },
+        { label: 'demo PDF', title: DEMO.title, file: DEMO.fileName, runs: Math.min(2 * bench.runs + 1, 11) },
         {
           label: `${LARGE_PAGES}-page ${round(large.byteLength / MB)} MB PDF`,
           title: LARGE.fields.title,
           file: LARGE_FILE,
+          runs,
         },
       ]
       const cases: { from: string; link: Link | null; local: boolean }[] = [
@@ -99,10 +103,10 @@ export const pdf: Measurement = {
       ]
       for (const doc of docs) {
         for (const c of cases) {
-          bench.progress(`${doc.label}, ${c.from}: ${runs} runs each`)
+          bench.progress(`${doc.label}, ${c.from}: ${doc.runs} runs each`)
           const appRuns: FirstPageRun[] = []
           const aloneRuns: FirstPageRun[] = []
-          for (let i = 0; i < runs; i++) {
+          for (let i = 0; i < doc.runs; i++) {
             // Taken in turns, so a slower moment of the machine falls on both.
             aloneRuns.push(
               await bareFirstPage(bench.browser, site.url, mediaUrl(doc.file), { link: c.link, cpu: true }),
@@ -119,7 +123,7 @@ export const pdf: Measurement = {
           const alone = aloneRuns.map((r) => r.ms)
           const ratios = app.map((a, i) => a / alone[i])
           bench.measured(
-            `Tap → page 1, ${doc.label}, ${c.from}: app / pdf.js alone (median of ${runs})`,
+            `Tap → page 1, ${doc.label}, ${c.from}: app / pdf.js alone (median of ${doc.runs})`,
             median(app) / median(alone),
             '×',
             TARGETS.pdfFirstPageRatio,
