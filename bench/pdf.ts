@@ -46,6 +46,11 @@ function demoDocument(): { title: string; fileName: string } {
 }
 const DEMO = demoDocument()
 
+/** The runs' times for the notes: their median, then each run's. */
+function times(runs: readonly FirstPageRun[]): string {
+  return `${round(median(runs.map((r) => r.ms)), 0)} ms (${runs.map((r) => round(r.ms, 0)).join(', ')})`
+}
+
 /**
  * The runs' transfers for the notes, medians in ms from the tap: when the document's bytes were
  * asked for and when the last that had come by page 1 was in.
@@ -128,8 +133,7 @@ export const pdf: Measurement = {
             '×',
             TARGETS.pdfFirstPageRatio,
             [
-              `app ${round(median(app), 0)} ms (${app.map((v) => round(v, 0)).join(', ')}); ` +
-                `pdf.js alone ${round(median(alone), 0)} ms (${alone.map((v) => round(v, 0)).join(', ')}); ` +
+              `app ${times(appRuns)}; pdf.js alone ${times(aloneRuns)}; ` +
                 `run ratios ${round(Math.min(...ratios), 2)}–${round(Math.max(...ratios), 2)}; ${CPU_SLOWDOWN}× CPU`,
               `the document's bytes, median ms from the tap: app ${transferSteps(appRuns)}; ` +
                 `pdf.js alone ${transferSteps(aloneRuns)}`,
@@ -153,16 +157,14 @@ export const pdf: Measurement = {
           await appFirstPage(bench.browser, bench.siteUrl, service, DEMO.title, { ...opts, saveData: true }),
         )
       }
-      const times = (v: readonly FirstPageRun[]) => v.map((r) => r.ms)
-      const ms = (v: readonly FirstPageRun[]) =>
-        `${round(median(times(v)), 0)} ms (${v.map((r) => round(r.ms, 0)).join(', ')})`
+      const medianMs = (v: readonly FirstPageRun[]) => median(v.map((r) => r.ms))
       bench.measured(
         `Tap → page 1, demo PDF, network, ${weak.name}: URL asked ahead / not (data saver on) (median of ${runs})`,
-        median(times(ahead)) / median(times(notAhead)),
+        medianMs(ahead) / medianMs(notAhead),
         '×',
         undefined,
         [
-          `asked ahead ${ms(ahead)}; not asked ahead ${ms(notAhead)}; pdf.js alone ${ms(weakAlone)}; ` +
+          `asked ahead ${times(ahead)}; not asked ahead ${times(notAhead)}; pdf.js alone ${times(weakAlone)}; ` +
             `${CPU_SLOWDOWN}× CPU; ${FAST_3G_LINK.latency} ms latency`,
           `the document's bytes, median ms from the tap: asked ahead ${transferSteps(ahead)}; ` +
             `not asked ahead ${transferSteps(notAhead)}; pdf.js alone ${transferSteps(weakAlone)}`,
