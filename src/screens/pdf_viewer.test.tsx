@@ -45,18 +45,21 @@ const show = (fileName: string, title: string) =>
     ),
   )
 
+const backButton = () => host.querySelector<HTMLButtonElement>('button[aria-label="Back"]')
+
 it('says it cannot open the document, instead of loading for ever, and still goes back', async () => {
   let fail!: (e: Error) => void
   source.loadDocument.mockReturnValue(new Promise((_, reject) => (fail = reject)))
   show('gone.pdf', 'Type A Barrier Systems')
   expect(host.querySelector('h1')?.textContent).toBe('TYPE A BARRIER SYSTEMS')
-  expect(host.querySelector('ion-spinner')).not.toBeNull()
+  // A quick answer comes before the screen's furniture: the title alone for now.
+  expect(backButton()).toBeNull()
 
   await act(async () => fail(new Error('offline')))
 
   expect(host.querySelector('[role="alert"]')?.textContent).toBe('Unable to open this document')
   expect(host.querySelector('ion-spinner')).toBeNull()
-  act(() => host.querySelector<HTMLButtonElement>('button[aria-label="Back"]')!.click())
+  act(() => backButton()!.click())
   expect(nav.pop).toHaveBeenCalledTimes(1)
 })
 
@@ -74,7 +77,15 @@ it('says the connection is slow when the document has not come within the time a
     source.loadDocument.mockReturnValue(new Promise((_, reject) => (fail = reject)))
     show('far.pdf', 'Far away')
     const status = () => host.querySelector('[role="status"]')?.textContent
-    await act(async () => vi.advanceTimersByTime(config.queryTimeoutMs - 1))
+    // The spinner and the back arrow come after a moment, and with the same heading (it has the focus).
+    const heading = host.querySelector('h1')
+    await act(async () => vi.advanceTimersByTime(399))
+    expect([host.querySelector('ion-spinner'), backButton()]).toEqual([null, null])
+    await act(async () => vi.advanceTimersByTime(1))
+    expect(host.querySelector('ion-spinner')).not.toBeNull()
+    expect(backButton()).not.toBeNull()
+    expect(host.querySelector('h1')).toBe(heading)
+    await act(async () => vi.advanceTimersByTime(config.queryTimeoutMs - 401))
     expect(status()).toBeUndefined()
     await act(async () => vi.advanceTimersByTime(1))
     expect(status()).toBe('The connection is slow. Still waiting for the document…')

@@ -4,7 +4,7 @@ import { Spinner } from '../widgets/spinner'
 import { useLayoutEffect, useState } from 'react'
 import { config } from '../config'
 import { log } from '../utils/log'
-import { useTakingLong } from '../utils/taking_long'
+import { useReadyOrLate, useTakingLong } from '../utils/taking_long'
 import { addressRefused, loadDocument, type ObtainedPdf } from '../documents/pdf_source'
 import { useViewportSize, viewportWidth } from '../utils/orientation'
 import { documentName } from '../widgets/document_name'
@@ -23,6 +23,8 @@ import './pdf_viewer.css'
 const APP_BAR_HEIGHT = 80
 /** Room kept below the document. */
 const BOTTOM_GAP = 60
+/** The longest the screen holds back what page 1 does not need (a quick opening needs no spinner). */
+const FURNISH_MS = 400
 
 interface Props {
   fileName: string
@@ -114,22 +116,37 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded, op
     config.queryTimeoutMs,
   )
 
+  // Until page 1 is on screen, or for FURNISH_MS at most, the screen holds only what page 1 needs:
+  // the bar's title and the view. The back arrow, the actions, the logo, the out-of-date mark and
+  // the busy indicator follow. Built with the screen, they share the page's one thread with the
+  // reading and drawing of page 1 and hold it back on a slow phone.
+  const furnished = useReadyOrLate(state.kind === 'showing' || state.kind === 'failed', FURNISH_MS)
+
   log('In build PDF Viewer opening file= ' + fileName)
 
   return (
     <div className="pdf-viewer-screen">
-      <ViewerBar title={name} fileName={fileName} height={APP_BAR_HEIGHT} view={view} initialFind={find} />
-      <UpdateMark
+      <ViewerBar
+        title={name}
         fileName={fileName}
-        name={name}
-        place="bar"
-        onUpdated={() => {
-          setState({ kind: 'loading' })
-          setRevision((r) => r + 1)
-        }}
+        height={APP_BAR_HEIGHT}
+        view={view}
+        initialFind={find}
+        furnished={furnished}
       />
+      {furnished && (
+        <UpdateMark
+          fileName={fileName}
+          name={name}
+          place="bar"
+          onUpdated={() => {
+            setState({ kind: 'loading' })
+            setRevision((r) => r + 1)
+          }}
+        />
+      )}
       <main className="pdf-viewer-body">
-        {(state.kind === 'loading' || state.kind === 'opening') && (
+        {furnished && (state.kind === 'loading' || state.kind === 'opening') && (
           // While the view reads the document, the indicator lies over it.
           <div className={'pdf-viewer-centre' + (state.kind === 'opening' ? ' pdf-viewer-over' : '')}>
             <Spinner aria-label="Loading document" />

@@ -14,3 +14,19 @@ export function useTakingLong(active: boolean, ms: number): boolean {
   }, [active, ms])
   return active && long
 }
+
+/**
+ * False at first; true for good once `ready` has held or `ms` have passed since the first render,
+ * whichever comes first. For what can wait until the main thing is on screen, but not for long.
+ */
+export function useReadyOrLate(ready: boolean, ms: number): boolean {
+  const [late, setLate] = useState(false)
+  const [wasReady, setWasReady] = useState(ready)
+  // Noted during the render that sees it, so the screen never draws a frame without it.
+  if (ready && !wasReady) setWasReady(true)
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), ms)
+    return () => clearTimeout(timer)
+  }, [ms])
+  return wasReady || late
+}

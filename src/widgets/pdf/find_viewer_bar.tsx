@@ -20,6 +20,8 @@ interface Props {
   view: PdfDocumentView | null
   /** Words to find as soon as the document is open (a search result was tapped). */
   initialFind?: string
+  /** False: the title alone for now; the controls follow in the room kept for them. */
+  furnished?: boolean
 }
 
 export function ShareButton({ fileName, title }: { fileName: string; title: string }) {
@@ -36,7 +38,7 @@ export function ShareButton({ fileName, title }: { fileName: string; title: stri
   )
 }
 
-export function ViewerBar({ title, fileName, height, view, initialFind }: Props) {
+export function ViewerBar({ title, fileName, height, view, initialFind, furnished = true }: Props) {
   const [finding, setFinding] = useState(!!initialFind)
   const [laidOut, setLaidOut] = useState(false)
   const magnifier = useRef<HTMLButtonElement>(null)
@@ -82,11 +84,20 @@ export function ViewerBar({ title, fileName, height, view, initialFind }: Props)
       height={height}
       background="var(--harlix-app-bar)"
       centred
+      furnished={furnished}
       actions={
-        <>
-          <FindButton buttonRef={magnifier} disabled={!view} onClick={() => setFinding(true)} />
-          <ShareButton fileName={fileName} title={title} />
-        </>
+        furnished ? (
+          <>
+            <FindButton buttonRef={magnifier} disabled={!view} onClick={() => setFinding(true)} />
+            <ShareButton fileName={fileName} title={title} />
+          </>
+        ) : (
+          // Their room, so that the title is laid out once.
+          <>
+            <span className="app-bar-action" />
+            <span className="app-bar-action" />
+          </>
+        )
       }
     />
   )
