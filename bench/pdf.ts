@@ -106,6 +106,15 @@ export const pdf: Measurement = {
         // A downloaded copy takes no link; pdf.js alone reads the same file from a local server.
         { from: 'downloaded copy', link: null, local: true },
       ]
+      // One discarded tap of each first. The first requests of each kind that the service and the
+      // browser answer (the file store's address, the file) are slower, and would fall on the first
+      // row's first runs alone.
+      await bareFirstPage(bench.browser, site.url, mediaUrl(DEMO.fileName), { link: null, cpu: true })
+      await appFirstPage(bench.browser, bench.siteUrl, service, DEMO.title, {
+        link: null,
+        cpu: true,
+        local: false,
+      })
       for (const doc of docs) {
         for (const c of cases) {
           bench.progress(`${doc.label}, ${c.from}: ${doc.runs} runs each`)
