@@ -52,8 +52,11 @@ it('says it cannot open the document, instead of loading for ever, and still goe
   source.loadDocument.mockReturnValue(new Promise((_, reject) => (fail = reject)))
   show('gone.pdf', 'Type A Barrier Systems')
   expect(host.querySelector('h1')?.textContent).toBe('TYPE A BARRIER SYSTEMS')
-  // A quick answer comes before the screen's furniture: the title alone for now.
-  expect(backButton()).toBeNull()
+  // A quick answer comes before the busy indicator and the controls.
+  expect([host.querySelector('ion-spinner'), host.querySelector('[aria-label="Share PDF"]')]).toEqual([
+    null,
+    null,
+  ])
 
   await act(async () => fail(new Error('offline')))
 
@@ -77,14 +80,14 @@ it('says the connection is slow when the document has not come within the time a
     source.loadDocument.mockReturnValue(new Promise((_, reject) => (fail = reject)))
     show('far.pdf', 'Far away')
     const status = () => host.querySelector('[role="status"]')?.textContent
-    // The spinner and the back arrow come after a moment, and with the same heading (it has the focus).
-    const heading = host.querySelector('h1')
+    // The busy indicator and the share control come after a moment; the way back is there at once.
+    expect(backButton()).not.toBeNull()
+    const share = () => host.querySelector('[aria-label="Share PDF"]')
     await act(async () => vi.advanceTimersByTime(399))
-    expect([host.querySelector('ion-spinner'), backButton()]).toEqual([null, null])
+    expect([host.querySelector('ion-spinner'), share()]).toEqual([null, null])
     await act(async () => vi.advanceTimersByTime(1))
     expect(host.querySelector('ion-spinner')).not.toBeNull()
-    expect(backButton()).not.toBeNull()
-    expect(host.querySelector('h1')).toBe(heading)
+    expect(share()).not.toBeNull()
     await act(async () => vi.advanceTimersByTime(config.queryTimeoutMs - 401))
     expect(status()).toBeUndefined()
     await act(async () => vi.advanceTimersByTime(1))

@@ -116,10 +116,10 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded, op
     config.queryTimeoutMs,
   )
 
-  // Until page 1 is on screen, or for FURNISH_MS at most, the screen holds only what page 1 needs:
-  // the bar's title and the view. The back arrow, the actions, the logo, the out-of-date mark and
-  // the busy indicator follow. Built with the screen, they share the page's one thread with the
-  // reading and drawing of page 1 and hold it back on a slow phone.
+  // Until page 1 is on screen, or for FURNISH_MS at most, the screen holds the bar (back arrow,
+  // title, logo) and the view; the find and share controls, the out-of-date mark and the busy
+  // indicator follow. Built with the screen, they share the page's one thread with the reading and
+  // drawing of page 1, and hold it back on a slow phone.
   const furnished = useReadyOrLate(state.kind === 'showing' || state.kind === 'failed', FURNISH_MS)
 
   log('In build PDF Viewer opening file= ' + fileName)

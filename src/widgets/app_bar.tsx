@@ -33,23 +33,13 @@ interface BarProps {
   centred?: boolean
   /** Controls between the title and the logo. */
   actions?: ReactNode
-  /** False: the back arrow and the logo follow, in the room kept for them. */
-  furnished?: boolean
 }
 
 /**
  * A top bar: a white back arrow that closes the page, the title in capitals (wrapping, and fading
  * out only where it still overflows), and the logo at the end.
  */
-export function TopBar({
-  title,
-  screenName,
-  height,
-  background,
-  centred = false,
-  actions,
-  furnished = true,
-}: BarProps) {
+export function TopBar({ title, screenName, height, background, centred = false, actions }: BarProps) {
   const nav = useNavigator()
   useScreenTitle(screenName ?? title)
   const heading = useRef<HTMLHeadingElement>(null)
@@ -66,13 +56,9 @@ export function TopBar({
   }, [title])
   return (
     <header className="custom-app-bar" style={{ height, background }}>
-      {furnished ? (
-        <button type="button" className="app-bar-back" aria-label="Back" onClick={() => nav.pop()}>
-          <InlineIcon icon={arrowBack} />
-        </button>
-      ) : (
-        <span className="app-bar-back" />
-      )}
+      <button type="button" className="app-bar-back" aria-label="Back" onClick={() => nav.pop()}>
+        <InlineIcon icon={arrowBack} />
+      </button>
       <h1
         ref={heading}
         className={'app-bar-title' + (centred ? ' app-bar-title-centred' : '')}
@@ -82,17 +68,7 @@ export function TopBar({
         {title.toUpperCase()}
       </h1>
       {actions}
-      {furnished ? (
-        <img
-          className="app-bar-logo"
-          src={assetUrl('icon/hx_logo2.png')}
-          alt="Harlix"
-          width={36}
-          height={36}
-        />
-      ) : (
-        <span className="app-bar-logo" />
-      )}
+      <img className="app-bar-logo" src={assetUrl('icon/hx_logo2.png')} alt="Harlix" width={36} height={36} />
     </header>
   )
 }

@@ -20,7 +20,7 @@ interface Props {
   view: PdfDocumentView | null
   /** Words to find as soon as the document is open (a search result was tapped). */
   initialFind?: string
-  /** False: the title alone for now; the controls follow in the room kept for them. */
+  /** False: the find and share controls follow, in the room kept for them. */
   furnished?: boolean
 }
 
@@ -84,7 +84,6 @@ export function ViewerBar({ title, fileName, height, view, initialFind, furnishe
       height={height}
       background="var(--harlix-app-bar)"
       centred
-      furnished={furnished}
       actions={
         furnished ? (
           <>
