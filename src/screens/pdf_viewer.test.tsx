@@ -46,6 +46,7 @@ const show = (fileName: string, title: string) =>
   )
 
 const backButton = () => host.querySelector<HTMLButtonElement>('button[aria-label="Back"]')
+const shareButton = () => host.querySelector('[aria-label="Share PDF"]')
 
 it('says it cannot open the document, instead of loading for ever, and still goes back', async () => {
   let fail!: (e: Error) => void
@@ -53,10 +54,7 @@ it('says it cannot open the document, instead of loading for ever, and still goe
   show('gone.pdf', 'Type A Barrier Systems')
   expect(host.querySelector('h1')?.textContent).toBe('TYPE A BARRIER SYSTEMS')
   // A quick answer comes before the busy indicator and the controls.
-  expect([host.querySelector('ion-spinner'), host.querySelector('[aria-label="Share PDF"]')]).toEqual([
-    null,
-    null,
-  ])
+  expect([host.querySelector('ion-spinner'), shareButton()]).toEqual([null, null])
 
   await act(async () => fail(new Error('offline')))
 
@@ -82,12 +80,11 @@ it('says the connection is slow when the document has not come within the time a
     const status = () => host.querySelector('[role="status"]')?.textContent
     // The busy indicator and the share control come after a moment; the way back is there at once.
     expect(backButton()).not.toBeNull()
-    const share = () => host.querySelector('[aria-label="Share PDF"]')
     await act(async () => vi.advanceTimersByTime(399))
-    expect([host.querySelector('ion-spinner'), share()]).toEqual([null, null])
+    expect([host.querySelector('ion-spinner'), shareButton()]).toEqual([null, null])
     await act(async () => vi.advanceTimersByTime(1))
     expect(host.querySelector('ion-spinner')).not.toBeNull()
-    expect(share()).not.toBeNull()
+    expect(shareButton()).not.toBeNull()
     await act(async () => vi.advanceTimersByTime(config.queryTimeoutMs - 401))
     expect(status()).toBeUndefined()
     await act(async () => vi.advanceTimersByTime(1))

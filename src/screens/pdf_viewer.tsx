@@ -120,7 +120,8 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded, op
   // title, logo) and the view; the find and share controls, the out-of-date mark and the busy
   // indicator follow. Built with the screen, they share the page's one thread with the reading and
   // drawing of page 1, and hold it back on a slow phone.
-  const furnished = useReadyOrLate(state.kind === 'showing' || state.kind === 'failed', FURNISH_MS)
+  const waiting = state.kind === 'loading' || state.kind === 'opening'
+  const furnished = useReadyOrLate(!waiting, FURNISH_MS)
 
   log('In build PDF Viewer opening file= ' + fileName)
 
@@ -146,7 +147,7 @@ export function PdfViewerClass({ fileName, title, id, page, find, downloaded, op
         />
       )}
       <main className="pdf-viewer-body">
-        {furnished && (state.kind === 'loading' || state.kind === 'opening') && (
+        {furnished && waiting && (
           // While the view reads the document, the indicator lies over it.
           <div className={'pdf-viewer-centre' + (state.kind === 'opening' ? ' pdf-viewer-over' : '')}>
             <Spinner aria-label="Loading document" />
