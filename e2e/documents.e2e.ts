@@ -91,6 +91,9 @@ function rowOf(page: Page, title: string) {
 
 async function openDocument(page: Page, title: string): Promise<void> {
   await rowOf(page, title).getByRole('button', { name: title, exact: true }).click()
+  // The viewer comes up over the list in a transition: until it is on top, "Back" is the list's
+  // own, which a click would then wait on while it is covered.
+  await top(page).locator('.pdf-viewer-screen').waitFor()
 }
 
 async function backToHome(page: Page): Promise<void> {
