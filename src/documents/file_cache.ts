@@ -75,6 +75,11 @@ function platformCaches(): CacheStorageLike | null {
 export class FileCache {
   private readonly deps: FileCacheDeps
   private opened: Promise<CacheLike | null> | undefined
+  /** The entries the cache held when it was listed (`listKeys`), by request URL. */
+  private listed: Set<string> | undefined
+  private listing: Promise<void> | undefined
+  /** The entries this app has kept (or begun to) since it started. */
+  private readonly kept = new Set<string>()
 
   constructor(deps: Partial<FileCacheDeps> = {}) {
     this.deps = {
@@ -98,6 +103,30 @@ export class FileCache {
       }
     })()
     return this.opened
+  }
+
+  /** Lists the cache's entries, once, so that `knownToLack` can answer without reading it. */
+  listKeys(): Promise<void> {
+    this.listing ??= (async () => {
+      const cache = await this.open()
+      if (!cache) return
+      try {
+        this.listed = new Set((await cache.keys()).map((r) => r.url))
+      } catch (e) {
+        log('File cache not listed: ' + String(e))
+      }
+    })()
+    return this.listing
+  }
+
+  /**
+   * True when the cache is known not to hold the key: it was listed without it, and nothing has
+   * been kept under it since. Another tab may have kept it meanwhile, so this says what to expect;
+   * a read still decides.
+   */
+  knownToLack(key: string): boolean {
+    const url = requestFor(key).url
+    return this.listed !== undefined && !this.listed.has(url) && !this.kept.has(url)
   }
 
   /** The cached bytes for the key, or null; never touches the network. */
@@ -209,6 +238,7 @@ export class FileCache {
   ): Promise<boolean> {
     const cache = await this.open()
     if (!cache) return false
+    this.kept.add(requestFor(key).url)
     try {
       const response = new Response(owned ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice(), {
         headers: {

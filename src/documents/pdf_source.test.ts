@@ -17,6 +17,7 @@ import {
   addressRefused,
   askUrlAhead,
   copyInput,
+  likelyInput,
   loadDocument,
   PdfUnavailableError,
   type ObtainedPdf,
@@ -64,6 +65,7 @@ function setup(
     isOnline: () => opts.online ?? true,
     urls: new Map(),
     asking: new Map(),
+    cacheLacks: (key) => cache.knownToLack(key),
   }
   const upload = (path: string) => uploads.set(path, (uploads.get(path) ?? 1) + 1)
   return { deps, files, caches, cache, fetch, downloadUrl, upload }
@@ -175,6 +177,28 @@ describe('which source the viewer reads', () => {
     expect(s.fetch.calls).toEqual([])
   })
 
+  it.each([
+    ['there: it opens from the copy', { 'a.pdf': pdfText('local') }, 'local'],
+    ['gone after all: the file store', {}, 'web'],
+  ] as const)(
+    'a copy its row shows is read while the folder is asked for it; %s',
+    async (_c, local, kind) => {
+      const s = setup({ local, blobs: true })
+      let answer = () => {}
+      const folderAnswered = new Promise<void>((resolve) => (answer = resolve))
+      const exists = s.files.exists.bind(s.files)
+      vi.spyOn(s.files, 'exists').mockImplementation((name) => folderAnswered.then(() => exists(name)))
+      const read = vi.spyOn(s.deps, 'localBlob')
+
+      const got = loadDocument('a.pdf', s.deps, { downloaded: true })
+      await vi.waitFor(() => expect(read).toHaveBeenCalledWith('a.pdf'))
+      answer()
+      const source = await got
+      expect(source.kind).toBe(kind)
+      if (kind === 'local') expect(await contentOf(source.input)).toBe(pdfText('local'))
+    },
+  )
+
   it('says each step on the console, in order', async () => {
     const { deps } = setup()
     await loadDocument('b.pdf', deps)
@@ -272,6 +296,57 @@ describe('a document its row shows without an offline copy', () => {
     await expect(loadDocument('a.pdf', s.deps, { downloaded: false })).rejects.toBeInstanceOf(
       PdfUnavailableError,
     )
+  })
+})
+
+describe('the address an opening will read, known before its lookups', () => {
+  const URL1 = 'https://store.example/o/%2Fpdfs%2Fa.pdf?token=1'
+
+  it.each<{
+    case: string
+    downloaded?: boolean
+    remembered?: boolean
+    listed?: boolean
+    cached?: 'before the listing' | 'after it'
+    online?: boolean
+    name?: string
+    likely: boolean
+  }>([
+    { case: 'no copy on its row, its address given, the cache listed without it', likely: true },
+    { case: 'a copy on its row', downloaded: true, likely: false },
+    { case: 'a row that did not say', downloaded: undefined, likely: false },
+    { case: 'no address given this session', remembered: false, likely: false },
+    { case: 'the cache not listed', listed: false, likely: false },
+    { case: 'the cache listed with it', cached: 'before the listing', likely: false },
+    { case: 'kept in the cache since the listing', cached: 'after it', likely: false },
+    { case: 'offline', online: false, likely: false },
+    { case: 'a name no document has', name: '../a.pdf', likely: false },
+  ])('$case: $likely', async (c) => {
+    const s = setup({ online: c.online })
+    const name = c.name ?? 'a.pdf'
+    if (c.remembered ?? true) s.deps.urls.set(name, URL1)
+    const keep = () => s.cache.keep('pdfs/' + name, bytes(pdfText('cached')), URL1)
+    if (c.cached === 'before the listing') await keep()
+    if (c.listed ?? true) await s.cache.listKeys()
+    if (c.cached === 'after it') await keep()
+    const hint = { downloaded: 'downloaded' in c ? c.downloaded : false }
+    expect(likelyInput(name, hint, s.deps)).toEqual(
+      c.likely ? { kind: 'url', url: URL1, ranges: true } : null,
+    )
+  })
+
+  it.each([
+    ['nothing on the device: that same input', {}, true],
+    ['a copy on the device after all: the copy', { 'a.pdf': pdfText('local') }, false],
+  ] as const)('the lookups give back %s', async (_c, local, same) => {
+    const s = setup({ local })
+    s.deps.urls.set('a.pdf', URL1)
+    await s.cache.listKeys()
+    const likely = likelyInput('a.pdf', { downloaded: false }, s.deps)
+    expect(likely).not.toBeNull()
+    const got = await loadDocument('a.pdf', s.deps, { downloaded: false }, likely)
+    expect(got.input === likely).toBe(same)
+    expect(got.kind).toBe(same ? 'web' : 'local')
   })
 })
 

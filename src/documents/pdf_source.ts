@@ -85,6 +85,8 @@ export interface PdfSourceDeps {
   prepare?: () => void
   /** What the file store holds now for a document; a copy is judged current or not by it. */
   revision?: (fileName: string) => Promise<CurrentRevision>
+  /** True when the file cache is known not to hold the key, without reading it. */
+  cacheLacks?: (key: string) => boolean
 }
 
 /**
@@ -114,6 +116,7 @@ export function defaultPdfSourceDeps(): PdfSourceDeps {
     asking: askingUrls,
     prepare: prepareFileStore,
     revision: currentRevision,
+    cacheLacks: (key) => fileCache.knownToLack(key),
   }
 }
 
@@ -125,15 +128,20 @@ export function prepareFileStore(): void {
 /** A name no document has: looking it up opens the stores and reads nothing. */
 const NO_DOCUMENT = '.prepare.pdf'
 
+let lookupsPrepared = false
+
 /**
  * Opens the documents folder and the file cache ahead of a first opening, so a tap's lookups find
- * them open (opening a database on a slow phone takes a good share of the time to page 1).
+ * them open (opening a database on a slow phone takes a good share of the time to page 1). Once:
+ * they stay open, and a tap's own lookups would only queue behind these again.
  */
 export function prepareLookups(): void {
+  if (lookupsPrepared) return
+  lookupsPrepared = true
   const folder = files()
   folder.exists(NO_DOCUMENT).catch(() => false)
   folder.documentsDir().catch(() => null)
-  fileCache.getCachedFile(pdfCacheKey(NO_DOCUMENT)).catch(() => null)
+  void fileCache.listKeys()
 }
 
 /**
@@ -253,11 +261,18 @@ export async function copyInput(
   refuseNonDocument(fileName)
   const file = await deps.localFile(fileName)
   if (!file) throw new PdfUnavailableError(fileName, { cause: new Error('Refused file name') })
-  return openLocal(fileName, file, deps)
+  return openLocal(fileName, () => file.readBytes(), deps)
 }
 
-/** The local copy as the view reads it: through its WebView address, else read from the folder. */
-async function openLocal(fileName: string, file: LocalFile, deps: LocalReads): Promise<PdfInput> {
+/**
+ * The local copy as the view reads it: through its WebView address, else read from the folder;
+ * `readWhole` reads it whole where the folder can do neither.
+ */
+async function openLocal(
+  fileName: string,
+  readWhole: () => Promise<Uint8Array>,
+  deps: LocalReads,
+): Promise<PdfInput> {
   const url = await deps.localUrl(fileName).catch((e: unknown) => {
     log('No local address for ' + fileName + ': ' + String(e))
     return null
@@ -270,12 +285,21 @@ async function openLocal(fileName: string, file: LocalFile, deps: LocalReads): P
   // Held by the browser, not the page: the bytes read here are garbage as soon as it is made.
   return {
     kind: 'blob',
-    blob: new Blob([(await file.readBytes()) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
+    blob: new Blob([(await readWhole()) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
   }
 }
 
 /** A lookup already under way, settled so that nobody is left with an unhandled failure. */
 type Lookup<T> = Promise<{ ok: true; value: T } | { ok: false; error: unknown }>
+
+const valueOf = <T>(looked: Awaited<Lookup<T>>): T => {
+  if (!looked.ok) throw looked.error
+  return looked.value
+}
+
+const noCopy = (): never => {
+  throw new Error('No offline copy')
+}
 
 function lookup<T>(work: () => Promise<T>): Lookup<T> {
   return Promise.resolve()
@@ -292,11 +316,32 @@ export interface LookupHint {
   downloaded?: boolean
 }
 
-/** The offline copy when there is one, otherwise the file store through the cache. */
+/**
+ * What an opening will read, when that is known before anything is looked up: the address the file
+ * store gave this session for a document its row shows without an offline copy, and that the file
+ * cache is known not to hold. The opening may start reading it at once; the lookups still decide,
+ * and give back this same input when they agree (`loadDocument`'s `likely`). Null otherwise.
+ */
+export function likelyInput(
+  fileName: string,
+  hint: LookupHint,
+  deps: PdfSourceDeps = defaultPdfSourceDeps(),
+): PdfInput | null {
+  if (hint.downloaded !== false || !isDocumentFileName(fileName) || !deps.isOnline()) return null
+  const url = deps.urls.get(fileName)
+  if (url === undefined || !deps.cacheLacks?.(pdfCacheKey(fileName))) return null
+  return { kind: 'url', url, ranges: true }
+}
+
+/**
+ * The offline copy when there is one, otherwise the file store through the cache. `likely`, from
+ * `likelyInput`, is the input given back when the document is read from that same address.
+ */
 export async function loadDocument(
   fileName: string,
   deps: PdfSourceDeps = defaultPdfSourceDeps(),
   hint: LookupHint = {},
+  likely?: PdfInput | null,
 ): Promise<ObtainedPdf> {
   log('Looking for fileName = ' + fileName)
   refuseNonDocument(fileName)
@@ -308,12 +353,22 @@ export async function loadDocument(
   const online = deps.isOnline()
   if (online) deps.prepare?.()
   const ahead = online && hint.downloaded === false ? askStore(fileName, deps) : undefined
-  const file = await deps.localFile(fileName)
+  const handle = deps.localFile(fileName)
+  // A copy its row shows is opened while it is looked for, each a read of the folder: it is used
+  // only once the folder says it is there.
+  const early =
+    hint.downloaded === true
+      ? lookup(() => openLocal(fileName, () => handle.then((f) => (f ? f.readBytes() : noCopy())), deps))
+      : undefined
+  const file = await handle
   const exists = file ? await file.exists().catch(() => false) : false
   log('File existsSync = ' + exists)
   if (file && exists) {
     try {
-      return { kind: 'local', input: await openLocal(fileName, file, deps) }
+      return {
+        kind: 'local',
+        input: early ? valueOf(await early) : await openLocal(fileName, () => file.readBytes(), deps),
+      }
     } catch (e) {
       // An unreadable copy should not hide a document the file store can still give.
       log('Local copy unreadable, trying web/ Cache: ' + String(e))
@@ -321,7 +376,7 @@ export async function loadDocument(
   } else {
     log('File does NOT exists Trying web/ Cache as unable to find local document')
   }
-  return fromWeb(fileName, deps, cached, ahead)
+  return fromWeb(fileName, deps, cached, ahead, likely)
 }
 
 /**
@@ -345,13 +400,12 @@ async function fromWeb(
   deps: PdfSourceDeps,
   cachedLookup: Lookup<CachedFile | null>,
   ahead?: StoreAsk,
+  likely?: PdfInput | null,
 ): Promise<ObtainedPdf> {
   log('In loadDocumentFromWeb2')
   const key = pdfCacheKey(fileName)
   try {
-    const looked = await cachedLookup
-    if (!looked.ok) throw looked.error
-    const cached = looked.value
+    const cached = valueOf(await cachedLookup)
     if (cached) {
       // Shown at once; a newer upload of the document replaces the copy for the next opening.
       if (deps.isOnline()) void revalidate(fileName, key, deps, ahead)
@@ -364,7 +418,7 @@ async function fromWeb(
     return {
       // Its bytes may start before the revision is answered: the entry keeps no revision then, and
       // the URL rule judges it.
-      ...fromStore(key, remembered, deps, Promise.resolve('unknown')),
+      ...fromStore(key, remembered, deps, Promise.resolve('unknown'), likely),
       renew: async () => {
         log('Remembered download URL refused, asking again for ' + fileName)
         try {
@@ -386,10 +440,14 @@ function fromStore(
   url: string,
   deps: PdfSourceDeps,
   revision: Promise<CurrentRevision>,
+  likely?: PdfInput | null,
 ): ObtainedPdf {
   return {
     kind: 'web',
-    input: { kind: 'url', url, ranges: true },
+    input:
+      likely?.kind === 'url' && likely.ranges && likely.url === url
+        ? likely
+        : { kind: 'url', url, ranges: true },
     keepWhole: async (bytes) => {
       const current = await revision
       const kept = await deps.cache.keep(key, bytes, url, typeof current === 'object' ? current : undefined)

@@ -7,6 +7,7 @@ import { config } from '../config'
 
 const source = vi.hoisted(() => ({
   loadDocument: vi.fn(),
+  likelyInput: () => null,
   prepareFileStore: vi.fn(),
   prepareLookups: vi.fn(),
   addressRefused: vi.fn(),

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ObtainedPdf } from '../../documents/pdf_source'
+import type { ObtainedPdf, PdfInput } from '../../documents/pdf_source'
 import { beginOpening } from './viewer_opening'
 import type { BeginOptions } from './pdfjs_runtime'
 
 const found: ObtainedPdf = { kind: 'web', input: { kind: 'url', url: 'https://files/a.pdf', ranges: true } }
 
-function deps(load: () => Promise<ObtainedPdf>) {
+function deps(load: () => Promise<ObtainedPdf>, likely: PdfInput | null = null) {
   const order: string[] = []
   const begun: BeginOptions[] = []
   return {
@@ -16,10 +16,12 @@ function deps(load: () => Promise<ObtainedPdf>) {
         order.push('looked for')
         return load()
       }),
+      likely: vi.fn(() => likely),
       begin: vi.fn((_input: unknown, options?: BeginOptions) => {
         order.push('begun')
         begun.push(options!)
       }),
+      abandon: vi.fn(() => void order.push('abandoned')),
       warm: vi.fn(() => void order.push('warmed')),
       // Background work held back while the document is looked for.
       hold: vi.fn(() => {
@@ -37,7 +39,7 @@ describe('an opening begun by a tap', () => {
     t.order.push('tap done')
     await opening.source
     expect(t.order.slice(0, 4)).toEqual(['held', 'tap done', 'warmed', 'looked for'])
-    expect(t.deps.load).toHaveBeenCalledWith('a.pdf', undefined, { downloaded: false })
+    expect(t.deps.load).toHaveBeenCalledWith('a.pdf', undefined, { downloaded: false }, null)
     await vi.waitFor(() => expect(t.deps.begin).toHaveBeenCalledWith(found.input, expect.anything()))
     expect(t.begun[0].firstPageWidth).toBe(391)
     // The reading, once begun, holds the background itself: the lookup's hold ends after it.
@@ -76,5 +78,32 @@ describe('an opening begun by a tap', () => {
     } finally {
       process.off('unhandledRejection', unhandled)
     }
+  })
+
+  describe('with the address it will read known before the lookups', () => {
+    const likely: PdfInput = { kind: 'url', url: 'https://files/a.pdf', ranges: true }
+    const copy: ObtainedPdf = { kind: 'local', input: { kind: 'blob', blob: new Blob(['%PDF-']) } }
+
+    it('reads it at once, and the lookups that agree give the same reading back', async () => {
+      const t = deps(() => Promise.resolve({ ...found, input: likely }), likely)
+      const opening = beginOpening('a.pdf', { downloaded: false }, 391, t.deps)
+      await opening.source
+      expect(t.order.slice(0, 4)).toEqual(['held', 'warmed', 'begun', 'looked for'])
+      expect(t.deps.load).toHaveBeenCalledWith('a.pdf', undefined, { downloaded: false }, likely)
+      await vi.waitFor(() => expect(t.deps.begin).toHaveBeenCalledTimes(2))
+      expect(t.deps.begin.mock.calls.map((c) => c[0])).toEqual([likely, likely])
+      expect(t.begun[0].firstPageWidth).toBe(391)
+      expect(t.deps.abandon).not.toHaveBeenCalled()
+    })
+
+    it.each([
+      ['a copy on the device after all', () => Promise.resolve(copy)],
+      ['a failed lookup', () => Promise.reject(new Error('offline'))],
+    ])('ends that reading when the lookups find otherwise: %s', async (_c, load) => {
+      const t = deps(load, likely)
+      const opening = beginOpening('a.pdf', { downloaded: false }, 391, t.deps)
+      await opening.source.catch(() => undefined)
+      await vi.waitFor(() => expect(t.deps.abandon).toHaveBeenCalledWith(likely))
+    })
   })
 })

@@ -1,8 +1,9 @@
 // A document's opening, begun by the tap that asks for it: the document is looked for and read
 // while the viewer screen is being built, and the screen, once built, takes both over.
-import { loadDocument, type LookupHint, type ObtainedPdf } from '../../documents/pdf_source'
+import { likelyInput, loadDocument, type LookupHint, type ObtainedPdf } from '../../documents/pdf_source'
 import type { ResumePoint } from '../../personal_lists/resume'
-import { beginDocument, warmPdfjs, type BeginOptions } from './pdfjs_runtime'
+import { log } from '../../utils/log'
+import { abandonDocument, beginDocument, warmPdfjs, type BeginOptions } from './pdfjs_runtime'
 import { foreground } from '../../utils/foreground'
 
 /** What page 1 is drawn ahead for; the screen keeps it up to date once it exists. */
@@ -35,14 +36,18 @@ export function firstPageOptions(ahead: DrawnAhead): BeginOptions {
 
 interface OpeningDeps {
   load: typeof loadDocument
+  likely: (fileName: string, hint: LookupHint) => ReturnType<typeof likelyInput>
   begin: typeof beginDocument
+  abandon: typeof abandonDocument
   warm: typeof warmPdfjs
   hold: () => () => void
 }
 
 const defaults: OpeningDeps = {
   load: loadDocument,
+  likely: (fileName, hint) => likelyInput(fileName, hint),
   begin: beginDocument,
+  abandon: abandonDocument,
   warm: warmPdfjs,
   hold: () => foreground.hold(),
 }
@@ -64,7 +69,22 @@ export function beginOpening(
   const source = Promise.resolve().then(() => {
     // pdf.js and its worker load while the document is looked for.
     deps.warm()
-    return deps.load(fileName, undefined, hint)
+    // An address known to be the one read starts being read at once, before the lookups of the
+    // folder and the cache have answered; they still decide, and a reading they do not agree with
+    // is ended.
+    const likely = deps.likely(fileName, hint)
+    if (likely) deps.begin(likely, firstPageOptions(ahead))
+    const found = deps.load(fileName, undefined, hint, likely)
+    if (likely)
+      found.then(
+        (f) => {
+          if (f.input === likely) return
+          log('Reading begun ahead ended: ' + fileName + ' is read from the ' + f.kind)
+          deps.abandon(likely)
+        },
+        () => deps.abandon(likely),
+      )
+    return found
   })
   source.catch(noop)
   // Its reading starts as soon as it is found.
