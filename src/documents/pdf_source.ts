@@ -297,10 +297,6 @@ const valueOf = <T>(looked: Awaited<Lookup<T>>): T => {
   return looked.value
 }
 
-const noCopy = (): never => {
-  throw new Error('No offline copy')
-}
-
 function lookup<T>(work: () => Promise<T>): Lookup<T> {
   return Promise.resolve()
     .then(work)
@@ -354,21 +350,27 @@ export async function loadDocument(
   if (online) deps.prepare?.()
   const ahead = online && hint.downloaded === false ? askStore(fileName, deps) : undefined
   const handle = deps.localFile(fileName)
+  const openCopy = () =>
+    lookup(() =>
+      openLocal(
+        fileName,
+        async () => {
+          const file = await handle
+          if (!file) throw new Error('No offline copy')
+          return file.readBytes()
+        },
+        deps,
+      ),
+    )
   // A copy its row shows is opened while it is looked for, each a read of the folder: it is used
   // only once the folder says it is there.
-  const early =
-    hint.downloaded === true
-      ? lookup(() => openLocal(fileName, () => handle.then((f) => (f ? f.readBytes() : noCopy())), deps))
-      : undefined
+  const early = hint.downloaded === true ? openCopy() : undefined
   const file = await handle
   const exists = file ? await file.exists().catch(() => false) : false
   log('File existsSync = ' + exists)
   if (file && exists) {
     try {
-      return {
-        kind: 'local',
-        input: early ? valueOf(await early) : await openLocal(fileName, () => file.readBytes(), deps),
-      }
+      return { kind: 'local', input: valueOf(await (early ?? openCopy())) }
     } catch (e) {
       // An unreadable copy should not hide a document the file store can still give.
       log('Local copy unreadable, trying web/ Cache: ' + String(e))
