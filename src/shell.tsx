@@ -1,19 +1,25 @@
 // The interface chunk: the toolkit set-up and the root view, run once start-up has signed in.
 import { StrictMode } from 'react'
+import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { MyApp } from './my_app'
 import { setupIonic } from './widgets/ion_parts'
 
 export function runApp(root: HTMLElement): void {
   setupIonic({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false })
+  const app = createRoot(root)
+  // Drawn at once rather than in a task of React's own: the sign-in has just answered and nothing
+  // else is waiting, while a task would queue behind the loads that start-up has begun.
   // Development runs under StrictMode, which runs effects twice to show those that are not safe.
-  createRoot(root).render(
-    import.meta.env.DEV ? (
-      <StrictMode>
+  flushSync(() =>
+    app.render(
+      import.meta.env.DEV ? (
+        <StrictMode>
+          <MyApp />
+        </StrictMode>
+      ) : (
         <MyApp />
-      </StrictMode>
-    ) : (
-      <MyApp />
+      ),
     ),
   )
 }

@@ -3,6 +3,7 @@ import { act } from 'react'
 import { createRoot } from 'react-dom/client'
 import { expect, it } from 'vitest'
 import { bookmarkAddIcon } from './icons'
+import { _resetFirstFrame } from './first_frame'
 import { InlineIcon, standaloneSvg, SvgIcon } from './inline_icon'
 
 const parse = (markup: string) => new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement
@@ -66,7 +67,8 @@ it('draws each icon as one hidden element, sharing one picture rule among all th
   host.remove()
 })
 
-it('draws a bar icon as its very shapes in the page, hidden, with no picture of its own', () => {
+it('draws a bar icon as its very shapes in the page, hidden, with no picture of its own, once a first frame is drawn', async () => {
+  _resetFirstFrame()
   const host = document.body.appendChild(document.createElement('div'))
   const root = createRoot(host)
   const pictureRules = () =>
@@ -76,6 +78,9 @@ it('draws a bar icon as its very shapes in the page, hidden, with no picture of 
   const icon = host.firstElementChild!
   expect(icon.getAttribute('aria-hidden')).toBe('true')
   expect(icon.className).toBe('svg-icon extra')
+  // The box alone in the first frame; the shapes follow it.
+  expect(icon.childElementCount).toBe(0)
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
   const original = parse(documentTextOutline.slice(documentTextOutline.indexOf('<svg')))
   const shown = icon.querySelector('svg')!
   expect(geometry(shown)).toEqual(geometry(original))
@@ -85,6 +90,15 @@ it('draws a bar icon as its very shapes in the page, hidden, with no picture of 
     original.querySelectorAll('.ionicon-fill-none').length,
   )
   expect(pictureRules()).toBe(before)
-  act(() => root.unmount())
+  // Once that frame is drawn, a bar put up later has its shapes from the start.
+  const later = document.body.appendChild(document.createElement('div'))
+  const laterRoot = createRoot(later)
+  act(() => laterRoot.render(<SvgIcon icon={trashOutline} />))
+  expect(later.querySelector('.svg-icon > svg')).not.toBeNull()
+  act(() => {
+    root.unmount()
+    laterRoot.unmount()
+  })
   host.remove()
+  later.remove()
 })

@@ -1,5 +1,6 @@
 import { memo } from 'react'
 import { whenIdle } from '../utils/idle'
+import { useFirstFrameDrawn } from './first_frame'
 import './inline_icon.css'
 
 /** The SVG markup of an icon's data URL, which ionicons and ./icons.ts leave as it stands. */
@@ -124,13 +125,18 @@ export const InlineIcon = memo(function InlineIcon({
  * 12 ms an icon on a slow phone, all in the frame that first shows it; shapes in the page cost
  * the bar a millisecond or two. Rows keep `InlineIcon`, where shapes would be painted again
  * with every row. The markup is the app's own icon data, never outside input.
+ *
+ * At start the shapes follow a frame after the rest of the screen: the icons' boxes are there from
+ * the first frame, so nothing moves, and laying out and painting five sets of shapes (about 10 ms
+ * on a slow phone) no longer holds back the first sight of Home.
  */
 export const SvgIcon = memo(function SvgIcon({ icon, className }: { icon: string; className?: string }) {
+  const drawn = useFirstFrameDrawn()
   return (
     <span
       className={'svg-icon' + (className ? ' ' + className : '')}
       aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: svgMarkup(icon) }}
+      dangerouslySetInnerHTML={{ __html: drawn ? svgMarkup(icon) : '' }}
     />
   )
 })
