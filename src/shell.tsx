@@ -8,8 +8,8 @@ import { setupIonic } from './widgets/ion_parts'
 export function runApp(root: HTMLElement): void {
   setupIonic({ mode: 'md', hardwareBackButton: false, swipeBackEnabled: false })
   const app = createRoot(root)
-  // Drawn at once rather than in a task of React's own: the sign-in has just answered and nothing
-  // else is waiting, while a task would queue behind the loads that start-up has begun.
+  // Drawn at once rather than in a later task of React's: Home is what the launch screen is
+  // waiting for, and that task would queue behind whatever else the page has to do by then.
   // Development runs under StrictMode, which runs effects twice to show those that are not safe.
   flushSync(() =>
     app.render(
