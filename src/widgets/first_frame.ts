@@ -3,36 +3,28 @@
 // there), and leaving it out of that first frame brings the first screen up sooner on a slow phone.
 import { useSyncExternalStore } from 'react'
 
-/** Calls `fn` once the next frame has been drawn. */
-export type AfterFrame = (fn: () => void) => void
-
-// A frame callback runs before its frame is drawn, and what it changes is drawn with it; a task
-// it leaves runs once the frame is on screen.
-const afterNextFrame: AfterFrame = (fn) => {
-  requestAnimationFrame(() => setTimeout(fn, 0))
-}
-
 let drawn = false
 let asked = false
 const listeners = new Set<() => void>()
 
 /** Subscribes to the first frame, asking for one; for `useSyncExternalStore`. */
-export function subscribeFirstFrame(
-  listener: () => void,
-  afterFrame: AfterFrame = afterNextFrame,
-): () => void {
+function subscribeFirstFrame(listener: () => void): () => void {
   listeners.add(listener)
   if (!drawn && !asked) {
     asked = true
-    afterFrame(() => {
-      drawn = true
-      for (const each of [...listeners]) each()
-    })
+    // A frame callback runs before its frame is drawn, and what it changes is drawn with it; a
+    // task it leaves runs once the frame is on screen.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        drawn = true
+        for (const each of [...listeners]) each()
+      }, 0),
+    )
   }
   return () => listeners.delete(listener)
 }
 
-export const firstFrameDrawn = (): boolean => drawn
+const firstFrameDrawn = (): boolean => drawn
 
 /** False until a frame has been drawn since the first view asked (Home's bar, at start); then true. */
 export function useFirstFrameDrawn(): boolean {
